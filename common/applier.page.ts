@@ -1,0 +1,3 @@
+import { createApplier } from './applier';
+
+Object.assign(window, { APPLIER: createApplier() });

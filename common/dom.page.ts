@@ -1,0 +1,4 @@
+import * as DOM from './dom';
+
+export * from './dom';
+Object.assign(window, { DOM });

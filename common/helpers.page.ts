@@ -1,0 +1,4 @@
+import { Helpers } from './helpers';
+
+export * from './helpers';
+Object.assign(window, { Helpers });

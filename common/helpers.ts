@@ -1,0 +1,133 @@
+/**
+ * Small page helpers shared by both pages: address parameters, script loading,
+ * image preloading, record filling and copying, full screen.
+ */
+
+export type Params = Record<string, string>;
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // A stray "%" must not lose the whole parameter; keep what was written.
+    return text;
+  }
+}
+
+/**
+ * Reads the query of an address into a record. Decoded by hand: share state strings
+ * carry "+" literally, which form decoding would turn into a blank. The first
+ * occurrence of a name wins.
+ */
+export function parseQuery(search: string): Params {
+  const params: Params = {};
+  const start = search.indexOf('?');
+  if (start < 0) return params;
+  const query = search.slice(start + 1).replace(/#.*$/, '');
+  for (const item of query.split('&')) {
+    if (!item) continue;
+    const eq = item.indexOf('=');
+    const name = decodeComponent(eq < 0 ? item : item.slice(0, eq));
+    const value = eq < 0 ? '' : decodeComponent(item.slice(eq + 1));
+    if (!(name in params)) params[name] = value;
+  }
+  return params;
+}
+
+export interface PreloadOptions {
+  imageList: string;
+  onLoad: () => void;
+  onProgress?: (percent: number) => void;
+}
+
+function createHelpers() {
+  const helpers = {
+    isTouchDevice:
+      typeof window !== 'undefined' &&
+      ('ontouchstart' in window || (typeof navigator !== 'undefined' && navigator.maxTouchPoints > 0)),
+
+    getURLParameters(): Params {
+      return parseQuery(typeof location === 'undefined' ? '' : location.href);
+    },
+
+    /**
+     * Loads a classic script and calls `completion` once it has run. A script that
+     * cannot be loaded is named on the console; `onError` then runs instead.
+     */
+    loadJs(address: string, completion?: () => void, onError?: () => void): void {
+      const script = document.createElement('script');
+      script.src = address;
+      script.async = false;
+      script.onload = () => completion?.();
+      script.onerror = () => {
+        console.error('Failed to load script: ' + address);
+        onError?.();
+      };
+      document.head.appendChild(script);
+    },
+
+    /** Loads every picture of a comma-separated list; failed pictures count as done. */
+    preloadImages(options: PreloadOptions): void {
+      const list = options.imageList.split(',').filter((address) => address !== '');
+      if (list.length === 0) {
+        options.onProgress?.(100);
+        options.onLoad();
+        return;
+      }
+      let done = 0;
+      const finish = () => {
+        done += 1;
+        options.onProgress?.((100 * done) / list.length);
+        if (done === list.length) options.onLoad();
+      };
+      for (const address of list) {
+        const image = new Image();
+        image.onload = finish;
+        image.onerror = finish;
+        image.src = address;
+      }
+    },
+
+    /** Adds to `target` each key of `source` it lacks, as a copy; keys it has stay. */
+    fillDeficiencies<T extends object>(target: T, source: object): T {
+      const record = target as Record<string, unknown>;
+      for (const [key, value] of Object.entries(source)) {
+        if (!(key in record)) record[key] = copyValue(value);
+      }
+      return target;
+    },
+
+    cloneJSON<T>(record: T): T {
+      return JSON.parse(JSON.stringify(record)) as T;
+    },
+
+    requestFullScreen(element: Element | null | undefined): void {
+      if (!element) return;
+      const el = element as Element & { webkitRequestFullscreen?: () => void };
+      try {
+        if (el.requestFullscreen) el.requestFullscreen().catch(() => undefined);
+        else el.webkitRequestFullscreen?.();
+      } catch {
+        // A refused full screen changes nothing else.
+      }
+    },
+
+    exitFullScreen(): void {
+      const doc = document as Document & { webkitExitFullscreen?: () => void };
+      try {
+        if (doc.fullscreenElement && doc.exitFullscreen) doc.exitFullscreen().catch(() => undefined);
+        else doc.webkitExitFullscreen?.();
+      } catch {
+        // Not in full screen: nothing to leave.
+      }
+    },
+  };
+  return helpers;
+}
+
+function copyValue(value: unknown): unknown {
+  return value !== null && typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value;
+}
+
+export const Helpers = createHelpers();
+export type HelpersModule = typeof Helpers;

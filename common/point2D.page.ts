@@ -1,0 +1,4 @@
+import { OverlapTester, Point2D } from './point2D';
+
+export * from './point2D';
+Object.assign(window, { Point2D, OverlapTester });

@@ -1,0 +1,3 @@
+import { createSceneModule } from './scene';
+
+Object.assign(window, { SCENE: createSceneModule() });

@@ -1,0 +1,125 @@
+/**
+ * Records shared by the scene module, the applier and the page application.
+ * Every module takes these types from here.
+ */
+import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
+
+/** One tile product at its true size. Sizes are metres. */
+export interface TileRecord {
+  url?: string;
+  width: number | string;
+  height: number | string;
+  /** Specular level 0..1 (grey). Only a number counts. */
+  ref?: number | string;
+  texture?: unknown;
+  [extra: string]: unknown;
+}
+
+/** A pattern slot list: entries may be missing. */
+export type TileList = Array<TileRecord | null | undefined>;
+
+export interface PlaneRotation {
+  axis: { x: number; y: number; z: number };
+  angle: number;
+}
+
+/** How a flat surface is measured and placed (model units). */
+export interface PlaneProperties {
+  rotation: PlaneRotation;
+  position: Vector3;
+  width: number;
+  height: number;
+}
+
+export type Vec3List = [number, number, number];
+
+export interface CameraSettings {
+  direction?: number;
+  upperLimit?: number;
+  lowerLimit?: number;
+  angularSpeed?: number;
+  panningSpeed?: number;
+  zoomPrecision?: number;
+  maxZ?: number;
+  target: number[];
+  position: number[];
+  upperBetaLimit?: number;
+  lowerBetaLimit?: number;
+  upperAlphaLimit?: number | null;
+  lowerAlphaLimit?: number | null;
+}
+
+export interface LightRecord {
+  type?: string;
+  position?: number[];
+  direction?: number[];
+  coneAngle?: number;
+  range?: number;
+  intensity?: number;
+  parent?: string;
+  diffuse?: number[];
+  specular?: number[];
+  groundColor?: number[];
+  shadowList?: string[];
+  shadowDarkness?: number;
+  shadowBias?: number;
+  shadowType?: string;
+  shadowBlurScale?: number;
+  shadowBlurBoxOffset?: number;
+}
+
+export interface MaterialOverride {
+  material?: string;
+  reflectivityLevel?: number;
+  reflectWhat?: string[];
+  plane?: number[];
+  map?: string;
+  [property: string]: unknown;
+}
+
+export interface SkyboxSettings {
+  environment?: string;
+  size?: number;
+}
+
+/** The parsed `config.json` of a model folder, completed with the defaults. */
+export interface ModelConfig {
+  pickables: string[];
+  tileables: string[];
+  camera: CameraSettings;
+  materialOverrides: Record<string, MaterialOverride>;
+  lights: LightRecord[];
+  modelScale: number;
+  uvScale: number;
+  ambientColor: number[];
+  clearColor: number[];
+  tileData?: Record<string, TileList | string>;
+  rotateTiles?: boolean;
+  skybox?: SkyboxSettings;
+  disableVR?: boolean;
+}
+
+/** The tiling state the engine's meshes carry as extra fields. */
+export interface MeshTilingFields {
+  tileData?: TileRecord;
+  tiles?: TileList;
+  patternCode?: string;
+  /** Metres; missing, 0 or not a number means no grout. */
+  grout?: number;
+  groutColor?: string;
+  planeProperties?: PlaneProperties;
+  randomRotation?: boolean;
+}
+
+declare module '@babylonjs/core/Meshes/abstractMesh' {
+  // The tiling fields live on the engine's own meshes, as the rest of the page expects.
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface AbstractMesh extends MeshTilingFields {}
+}
+
+declare module '@babylonjs/core/Materials/Textures/mirrorTexture' {
+  interface MirrorTexture {
+    /** The level the reflection dimming brings the mirror back to. */
+    originalLevel?: number;
+  }
+}

@@ -1,0 +1,85 @@
+/**
+ * Headless Chromium for the browser tests: Debian's build (on PATH or CHROMIUM_PATH),
+ * with software WebGL.
+ */
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', ...extraArgs],
+  });
+}
+
+export interface PageLog {
+  console: string[];
+  errors: string[];
+}
+
+const NOISE = [/GPU stall due to ReadPixels/, /Automatic fallback to software WebGL/, /WebGL.*performance/i];
+
+export async function openPage(
+  browser: Browser,
+  address: string,
+  viewport = { width: 1000, height: 650 },
+): Promise<{ page: Page; log: PageLog }> {
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+  const log: PageLog = { console: [], errors: [] };
+  page.on('console', (message: ConsoleMessage) => {
+    const text = message.text();
+    if (!NOISE.some((noise) => noise.test(text))) log.console.push(text);
+  });
+  page.on('pageerror', (error) => log.errors.push(String(error)));
+  const url = /^[a-z]+:/.test(address) ? address : inject('origin') + address;
+  await page.goto(url);
+  return { page, log };
+}
+
+/** Waits for the visualizer's own readiness flag. */
+export async function waitForReady(page: Page, timeout = 45_000): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { App?: { isReady?: boolean } }).App?.isReady === true, null, {
+    timeout,
+  });
+}
+
+export interface CanvasStats {
+  distinctColours: number;
+  meanLuminance: number;
+}
+
+/** Reads the rendered canvas back through a screenshot and summarises its pixels. */
+export async function canvasStats(page: Page, selector = '#renderCanvas'): Promise<CanvasStats> {
+  const png = await page.locator(selector).screenshot();
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + base64;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const colours = new Set<number>();
+    let luminance = 0;
+    for (let i = 0; i < data.length; i += 4 * 7) {
+      colours.add(((data[i]! >> 3) << 10) | ((data[i + 1]! >> 3) << 5) | (data[i + 2]! >> 3));
+      luminance += 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+    }
+    return { distinctColours: colours.size, meanLuminance: luminance / (data.length / (4 * 7)) };
+  }, png.toString('base64'));
+}

@@ -1,0 +1,4 @@
+import { createConstants } from './constants';
+
+export * from './constants';
+Object.assign(window, { CONSTANTS: createConstants() });
