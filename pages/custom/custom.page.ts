@@ -1,0 +1,146 @@
+/**
+ * The custom page: a landing panel that opens the visualizer in a frame, with a
+ * footer to go back, read a tip, share the 3D view and mail it.
+ */
+import { byId, hide, on, show } from '../../common/dom';
+import { MAIL_SUBJECT, isEmailAddress, mailtoAddress } from './mail';
+
+const VISUALIZER_ADDRESS = '../visualizer/index.html?preset=sample';
+const HELP_TEXT = 'Drag any product from right to any applicable area';
+
+interface FramedVisualizer {
+  createShareLink?: (callback: (link: string) => void) => void;
+}
+
+const element = (id: string) => byId(id);
+const frame = () => element('modelFrame') as HTMLIFrameElement | null;
+const information = () => element('information');
+
+function framedVisualizer(): FramedVisualizer | undefined {
+  try {
+    return (frame()?.contentWindow as (Window & { App?: FramedVisualizer }) | null | undefined)?.App;
+  } catch {
+    // A frame from another origin cannot be reached; sharing then does nothing.
+    return undefined;
+  }
+}
+
+/** Asks the framed visualizer for a share link; no answer when it offers none. */
+function withShareLink(callback: (link: string) => void): boolean {
+  const createShareLink = framedVisualizer()?.createShareLink;
+  if (typeof createShareLink !== 'function') return false;
+  createShareLink(callback);
+  return true;
+}
+
+function showFlex(target: HTMLElement | null): void {
+  if (target) target.style.display = 'flex';
+}
+
+const App = {
+  /** Opens an address in the user's own program; the tests replace it. */
+  openAddress(address: string): void {
+    window.location.href = address;
+  },
+
+  start(): void {
+    hide(element('landingContainer'));
+    hide(element('mainBannerContainer'));
+    const modelFrame = frame();
+    if (modelFrame) {
+      show(element('modalBlocker'));
+      modelFrame.src = VISUALIZER_ADDRESS;
+      show(modelFrame);
+    }
+    showFlex(element('footer'));
+  },
+
+  back(): void {
+    App.closeEmailBox();
+    hide(element('footer'));
+    const modelFrame = frame();
+    if (modelFrame) {
+      hide(modelFrame);
+      // Unloading the view stops its render loop while the landing panel shows.
+      modelFrame.src = 'about:blank';
+    }
+    const info = information();
+    if (info) info.textContent = '';
+    showFlex(element('landingContainer'));
+    show(element('mainBannerContainer'));
+  },
+
+  toggleHelpTip(): void {
+    const info = information();
+    if (info) info.textContent = info.textContent ? '' : HELP_TEXT;
+  },
+
+  shareView(): void {
+    withShareLink((link) => {
+      const info = information();
+      if (info) info.textContent = link;
+      navigator.clipboard?.writeText(link).catch(() => {
+        // The link stays readable in the footer when the clipboard is refused.
+      });
+    });
+  },
+
+  showEmailBox(): void {
+    show(element('emailBox'));
+    (element('screenShotEmail') as HTMLInputElement | null)?.focus();
+  },
+
+  closeEmailBox(): void {
+    hide(element('emailBox'));
+  },
+
+  /** Mails the current view to the address typed in; false when it is not an address. */
+  sendMail(): boolean {
+    const input = element('screenShotEmail') as HTMLInputElement | null;
+    const recipient = input?.value ?? '';
+    if (!isEmailAddress(recipient)) {
+      input?.setCustomValidity('Enter a valid e-mail address.');
+      input?.reportValidity();
+      return false;
+    }
+    input?.setCustomValidity('');
+    const send = (body: string) => App.openAddress(mailtoAddress(recipient, MAIL_SUBJECT, body));
+    if (!withShareLink(send)) {
+      const framed = frame()?.src ?? '';
+      send(framed && framed !== 'about:blank' ? framed : '');
+    }
+    App.closeEmailBox();
+    return true;
+  },
+
+  init(): void {
+    hide(element('loadingBox'));
+    hide(element('modalBlocker'));
+    const modelFrame = frame();
+    if (modelFrame) on(modelFrame, 'load', () => hide(element('modalBlocker')));
+    const bind = (target: Element | null, handler: () => void) => {
+      if (target) on(target, 'click', handler);
+    };
+    bind(element('start'), App.start);
+    bind(document.querySelector('#footer .back'), App.back);
+    bind(element('helpTipIcon'), App.toggleHelpTip);
+    bind(document.querySelector('#footer .shareView'), App.shareView);
+    bind(document.querySelector('#footer .captureScreenshot'), App.showEmailBox);
+    bind(element('closeEmailBox'), App.closeEmailBox);
+    const emailBox = element('emailBox');
+    if (emailBox) {
+      emailBox.setAttribute('novalidate', '');
+      on(emailBox, 'submit', (event) => {
+        event.preventDefault();
+        App.sendMail();
+      });
+      on(element('screenShotEmail') ?? emailBox, 'input', (event) => {
+        (event.target as HTMLInputElement).setCustomValidity?.('');
+      });
+    }
+  },
+};
+
+Object.assign(window, { App });
+if (document.readyState === 'loading') on(document, 'DOMContentLoaded', App.init);
+else App.init();

@@ -1,0 +1,156 @@
+/**
+ * The tool box and the page layout: swatches, the canvas size, the places of the
+ * VR and help buttons and of the help panel, and the clicks that open the pattern
+ * box and the help panel.
+ */
+import { $$, byId, hide, on, show } from '../../common/dom';
+import type { TileRecord } from '../../common/types';
+import { cssUrl, swatchesInsertThumbnails, swatchPictureAddress } from './swatchAddress';
+import type { App } from './types';
+
+/** What the tool box needs from the other page modules; tests put their own in. */
+export interface ToolboxGlobals {
+  refreshApplier(): void;
+  imageBin(): string;
+}
+
+interface PageGlobals {
+  APPLIER?: { refresh?: () => void };
+  CONSTANTS?: { IMAGE_BIN?: string };
+}
+
+const pageGlobals = (): PageGlobals => window as unknown as PageGlobals;
+
+const defaultGlobals: ToolboxGlobals = {
+  refreshApplier: () => pageGlobals().APPLIER?.refresh?.(),
+  // Read at every fill: a preset replaces the image folder after the page loads.
+  imageBin: () => pageGlobals().CONSTANTS?.IMAGE_BIN ?? '',
+};
+
+let globals: ToolboxGlobals = defaultGlobals;
+
+/** Replaces the page globals the tool box reaches; no argument restores the page's own. */
+export function setToolboxGlobals(overrides?: Partial<ToolboxGlobals>): void {
+  globals = { ...defaultGlobals, ...overrides };
+}
+
+function contentWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+  return Math.max(0, element.clientWidth - padding);
+}
+
+function hasTileables(app: App): boolean {
+  const tileables = app.loadedConfig?.tileables;
+  return Array.isArray(tileables) && tileables.length > 0;
+}
+
+// A closed pattern box has no height but keeps its width, so it still has a box.
+function isVisible(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0;
+}
+
+export function setDOM(app: App): void {
+  app.toolBox = byId('toolBox');
+  app.vrButton = byId('vrButton');
+  app.helpButton = byId('helpButton');
+  app.helpInfo = byId('helpInfo');
+  app.tilesContainer = byId('tiles');
+  app.canvas = byId('renderCanvas') as HTMLCanvasElement | null;
+
+  app.onResize();
+  if (app.tilesContainer) app.populateTiles(app.tiles, app.tilesContainer, true);
+  else console.error('The page has no tile list "tiles": the tool box stays empty.');
+
+  if (!hasTileables(app)) hide(byId('patternBox'));
+
+  const toolBox = app.toolBox;
+  if (toolBox) {
+    // Visibility can only be measured while the tool box is displayed.
+    show(toolBox);
+    const anyExtensionVisible = $$('.extension', toolBox).some(isVisible);
+    if (!anyExtensionVisible) hide(byId('toolsOpener'));
+    hide(toolBox);
+  }
+}
+
+export function populateTiles(app: App, tiles: TileRecord[], element: HTMLElement, reset: boolean): void {
+  void tiles; // swatch indices always point into App's own list, which APPLIER holds
+  if (reset) element.replaceChildren();
+  const records = app.tiles ?? [];
+  const insertThumbnail = swatchesInsertThumbnails(records);
+  const imageBin = globals.imageBin();
+  records.forEach((record, index) => {
+    const swatch = document.createElement('div');
+    element.appendChild(swatch);
+    const url = typeof record?.url === 'string' ? record.url : '';
+    swatch.setAttribute('draggable', 'false');
+    swatch.className = 'surface';
+    swatch.setAttribute('data-index', String(index));
+    if (url) swatch.style.backgroundImage = cssUrl(swatchPictureAddress(url, imageBin, insertThumbnail));
+    swatch.style.height = contentWidth(swatch) + 'px';
+  });
+  globals.refreshApplier();
+}
+
+export function onResize(app: App): void {
+  app.positionButtons();
+  app.sizeTiles();
+  app.sizeCanvas();
+}
+
+export function positionButtons(app: App): void {
+  const toolBoxWidth = app.toolBox?.offsetWidth ?? 0;
+  if (app.vrButton) app.vrButton.style.right = toolBoxWidth + 1 + 'px';
+  if (app.helpButton) app.helpButton.style.right = toolBoxWidth + 1 + 'px';
+  if (app.helpInfo) {
+    // The help button is 50 px wide: the panel ends 1 px left of it.
+    app.helpInfo.style.right = toolBoxWidth + 52 + 'px';
+    app.helpInfo.style.top = (app.helpButton?.offsetTop ?? 0) + 'px';
+  }
+}
+
+export function sizeTiles(app: App): void {
+  const toolBox = app.toolBox;
+  if (!toolBox) return;
+  // Measured inside the tool box: the drag image is a swatch copy elsewhere in the page.
+  const swatches = $$('.surface', toolBox);
+  const first = swatches[0];
+  if (!first) return;
+  const height = contentWidth(first) + 'px';
+  for (const swatch of swatches) swatch.style.height = height;
+}
+
+export function sizeCanvas(app: App): void {
+  const canvas = app.canvas;
+  if (!canvas) return;
+  const width = Math.max(0, window.innerWidth - (app.toolBox?.clientWidth ?? 0));
+  const height = window.innerHeight;
+  canvas.style.width = width + 'px';
+  canvas.style.height = height + 'px';
+  const scalingLevel = app.engine?.getHardwareScalingLevel() || 1;
+  const pixelsPerBufferPixel = (window.devicePixelRatio || 1) * scalingLevel;
+  canvas.width = Math.floor(width / pixelsPerBufferPixel);
+  canvas.height = Math.floor(height / pixelsPerBufferPixel);
+}
+
+export function setBindings(app: App): void {
+  const { vrButton, helpButton, helpInfo } = app;
+  const toolsOpener = byId('toolsOpener');
+  if (vrButton) on(vrButton, 'click', () => app.toggleHQMode?.(vrButton));
+  if (toolsOpener) on(toolsOpener, 'click', () => app.onToolsOpenerClick(toolsOpener));
+  if (helpButton) on(helpButton, 'click', () => helpInfo?.classList.toggle('active'));
+}
+
+/** The opener's own class is the state; the pattern box follows it. */
+export function onToolsOpenerClick(app: App, opener: HTMLElement): void {
+  void app;
+  const patternBox = byId('patternBox');
+  if (opener.classList.contains('open')) {
+    patternBox?.classList.remove('open');
+    opener.classList.remove('open');
+  } else {
+    opener.classList.add('open');
+    patternBox?.classList.add('open');
+  }
+}
