@@ -8,30 +8,15 @@ import type { TileRecord } from '../../common/types';
 import { cssUrl, swatchesInsertThumbnails, swatchPictureAddress } from './swatchAddress';
 import type { App } from './types';
 
-/** What the tool box needs from the other page modules; tests put their own in. */
-export interface ToolboxGlobals {
-  refreshApplier(): void;
-  imageBin(): string;
-}
-
-interface PageGlobals {
+interface ToolboxModules {
   APPLIER?: { refresh?: () => void };
   CONSTANTS?: { IMAGE_BIN?: string };
 }
 
-const pageGlobals = (): PageGlobals => window as unknown as PageGlobals;
-
-const defaultGlobals: ToolboxGlobals = {
-  refreshApplier: () => pageGlobals().APPLIER?.refresh?.(),
-  // Read at every fill: a preset replaces the image folder after the page loads.
-  imageBin: () => pageGlobals().CONSTANTS?.IMAGE_BIN ?? '',
-};
-
-let globals: ToolboxGlobals = defaultGlobals;
-
-/** Replaces the page globals the tool box reaches; no argument restores the page's own. */
-export function setToolboxGlobals(overrides?: Partial<ToolboxGlobals>): void {
-  globals = { ...defaultGlobals, ...overrides };
+/** The modules handed to `App`, else the page's globals of the same names. */
+function modulesOf(app: App): ToolboxModules {
+  const handed = (app as { modules?: ToolboxModules }).modules;
+  return handed ?? (window as unknown as ToolboxModules);
 }
 
 function contentWidth(element: HTMLElement): number {
@@ -79,7 +64,8 @@ export function populateTiles(app: App, tiles: TileRecord[], element: HTMLElemen
   if (reset) element.replaceChildren();
   const records = app.tiles ?? [];
   const insertThumbnail = swatchesInsertThumbnails(records);
-  const imageBin = globals.imageBin();
+  // Read at every fill: a preset replaces the image folder after the page loads.
+  const imageBin = modulesOf(app).CONSTANTS?.IMAGE_BIN ?? '';
   records.forEach((record, index) => {
     const swatch = document.createElement('div');
     element.appendChild(swatch);
@@ -90,7 +76,7 @@ export function populateTiles(app: App, tiles: TileRecord[], element: HTMLElemen
     if (url) swatch.style.backgroundImage = cssUrl(swatchPictureAddress(url, imageBin, insertThumbnail));
     swatch.style.height = contentWidth(swatch) + 'px';
   });
-  globals.refreshApplier();
+  modulesOf(app).APPLIER?.refresh?.();
 }
 
 export function onResize(app: App): void {
