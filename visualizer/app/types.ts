@@ -8,6 +8,11 @@ import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import type { Scene } from '@babylonjs/core/scene';
 import type { ModelConfig, TileRecord } from '../../common/types';
 import type { Params } from '../../common/helpers';
+import type { HelpersModule } from '../../common/helpers';
+import type { getJSON, RequestSettings } from '../../common/dom';
+import type { SceneModule } from '../../common/scene';
+import type { ApplierModule } from '../../common/applier';
+import type { AppConstants } from '../constants';
 
 export interface AppState {
   isReady: boolean;
@@ -28,6 +33,22 @@ export interface AppState {
   helpInfo?: HTMLElement | null;
   tilesContainer?: HTMLElement | null;
   canvas?: HTMLCanvasElement | null;
+  /** The page's other modules; on the page these are its globals. */
+  modules: AppModules;
+}
+
+/** What `App` works with besides the page itself, handed in when it is made. */
+export interface AppModules {
+  SCENE: SceneModule;
+  APPLIER: ApplierModule;
+  /** The page's one constants record: start-up rebases its folders in place. */
+  CONSTANTS: AppConstants;
+  SETTINGS: Settings;
+  Helpers: HelpersModule;
+  getJSON: typeof getJSON;
+  requestSettings: RequestSettings;
+  /** Starts a plain load of a picture; `onFailure` runs when it cannot be loaded. */
+  probePicture(url: string, onFailure: () => void): void;
 }
 
 export interface AppOperations {

@@ -1,0 +1,263 @@
+/**
+ * Start-up of the visualizer page from its address: offline storage, the tile
+ * source, the model folder and its configuration, the scene and the applier, and
+ * the hooks through which the scene and the applier report back.
+ */
+import { byId, hide, show } from '../../common/dom';
+import type { ApplierOptions } from '../../common/applier';
+import type { ModelConfig } from '../../common/types';
+import type { RequestFailure } from '../../common/dom';
+import { fillModelConfig, isConfigRecord } from '../config';
+import { readTileSource } from './tileSources';
+import type { App } from './types';
+
+export const OFFLINE_LOADER_ADDRESS = '../../visualizer/offlineOverride.js';
+
+/** The app's own files are opened through "file:"; the test is on the whole address, letter case counting. */
+export function isOfflineAddress(address: string): boolean {
+  return address.includes('file');
+}
+
+export function onLoad(app: App, address: string = location.href): void {
+  const offline = isOfflineAddress(address);
+  if (offline) app.modules.requestSettings.crossDomain = true;
+  app.readParameters(() => app.initialize(), offline);
+}
+
+/**
+ * Offline, the brand folder under the device storage stands in for the image folder
+ * and, unless the model comes from the model store, for the model folders' parent.
+ */
+export function rebaseForOffline(app: App): void {
+  const { CONSTANTS } = app.modules;
+  const brand = app.params.brand;
+  if (brand) {
+    CONSTANTS.OFFLINE_BIN = CONSTANTS.OFFLINE_BIN + brand + '/';
+  } else {
+    console.log(`Offline without a brand: files are taken from the storage root ${CONSTANTS.OFFLINE_BIN}`);
+  }
+  CONSTANTS.IMAGE_BIN = CONSTANTS.OFFLINE_BIN;
+  if (!app.params.id) {
+    CONSTANTS.MODEL_BIN = CONSTANTS.OFFLINE_BIN;
+    CONSTANTS.LOCAL_MODEL_BIN = CONSTANTS.OFFLINE_BIN;
+  }
+}
+
+export function readParameters(app: App, afterReading: () => void, offline: boolean): void {
+  const jobs = offline ? 2 : 1;
+  let done = 0;
+  const jobDone = () => {
+    done += 1;
+    if (done === jobs) afterReading();
+  };
+  if (offline) {
+    rebaseForOffline(app);
+    app.modules.Helpers.loadJs(OFFLINE_LOADER_ADDRESS, jobDone, () => {
+      // Without the loader the engine reads files its own way; that may still work.
+      console.log('Offline file loader not available; start-up goes on without it.');
+      jobDone();
+    });
+  }
+  readTileSource(app, jobDone);
+}
+
+export function initialize(app: App): void {
+  const { params, modules } = app;
+  const { CONSTANTS, SETTINGS, Helpers, SCENE } = modules;
+  if (!params.model && !params.id) params.model = CONSTANTS.DEFAULT_MODEL;
+  if (params.id) {
+    app.modelBaseFolder = CONSTANTS.MODEL_BIN + params.id + '/';
+    params.model = params.id;
+  } else {
+    app.modelBaseFolder = CONSTANTS.LOCAL_MODEL_BIN + params.model + '/';
+  }
+  if (SETTINGS.forceMouse) Helpers.isTouchDevice = false;
+  app.loadingBar = byId('loadingBar');
+  if (SETTINGS.preload) {
+    Helpers.preloadImages({
+      imageList: app.realImages,
+      onLoad: () => app.afterImageLoad(),
+      onProgress: (percent) => {
+        if (app.loadingBar) app.loadingBar.style.width = percent / 2 + '%';
+      },
+    });
+  } else {
+    app.afterImageLoad();
+  }
+  if (!window.devicePixelRatio) {
+    try {
+      (window as { devicePixelRatio: number }).devicePixelRatio = 1;
+    } catch {
+      // A read-only ratio stays; the canvas sizing takes a missing one as 1 itself.
+    }
+  }
+  if (SETTINGS.autoResize) {
+    window.addEventListener('resize', () => {
+      if (app.canvas === undefined) return;
+      app.onResize();
+      SCENE.resize();
+    });
+  }
+}
+
+export function afterImageLoad(app: App): void {
+  app.getConfig();
+}
+
+function describeFailure(failure: RequestFailure): string {
+  return `GET ${failure.url} failed: status ${failure.status} ${failure.statusText}${failure.error ? ' (' + failure.error + ')' : ''}`;
+}
+
+export function getConfig(app: App): void {
+  const url = app.modelBaseFolder + 'config.json';
+  const useDefaults = (failure: RequestFailure) => {
+    console.log('Failed to load config file. Using defaults.');
+    console.log(describeFailure(failure));
+    app.loadedConfig = {};
+    app.config = {} as ModelConfig;
+    app.afterLoadingConfig();
+  };
+  app.modules.getJSON<unknown>(
+    url,
+    (data) => {
+      if (!isConfigRecord(data)) {
+        useDefaults({ url, status: 200, statusText: 'OK', error: 'the file holds no JSON object' });
+        return;
+      }
+      app.loadedConfig = { ...data } as Partial<ModelConfig>;
+      app.config = data as unknown as ModelConfig;
+      app.afterLoadingConfig();
+    },
+    useDefaults,
+    { cache: false },
+  );
+}
+
+export function afterLoadingConfig(app: App): void {
+  const { SCENE, APPLIER, CONSTANTS, SETTINGS, Helpers } = app.modules;
+  app.setDOM();
+  app.setBindings();
+  app.config = fillModelConfig(app.config as unknown as Record<string, unknown>, CONSTANTS.CONFIG, Helpers.fillDeficiencies);
+
+  const canvas = (app.canvas ?? byId('renderCanvas')) as HTMLCanvasElement | null;
+  if (canvas) {
+    SCENE.startRenderer({
+      config: app.config,
+      renderTarget: canvas,
+      executeWhenReady: () => app.whenSceneReady(),
+      onMeshImportSuccess: (meshes, particleSystems) => app.meshImportSuccess(meshes, particleSystems),
+      baseURL: app.modelBaseFolder,
+      modelFileName: app.params.model,
+      CONSTANTS,
+      cache: true,
+      needBump: SETTINGS.bump,
+      cameraType: app.params.camera || undefined,
+    });
+  } else {
+    console.log('The page has no render canvas (#renderCanvas); the room cannot be shown.');
+  }
+
+  const spinner = byId('loadingAnimation1');
+  const options: ApplierOptions = {
+    target: app.toolBox ?? byId('toolBox'),
+    canvas,
+    imageBin: CONSTANTS.IMAGE_BIN,
+    pickables: app.config.pickables,
+    tileables: app.config.tileables,
+    tiles: app.tiles,
+    beforeApply: (x, y) => {
+      if (!spinner) return;
+      spinner.style.left = x - 32 + 'px';
+      spinner.style.top = y - 32 + 'px';
+      show(spinner);
+    },
+    afterApply: () => hide(spinner),
+  };
+  APPLIER.set(options);
+}
+
+/** The body to show in full screen: the framing page's when it can be reached, else our own. */
+function fullScreenBody(): HTMLElement {
+  try {
+    if (window.parent && window.parent !== window && window.parent.document.body) return window.parent.document.body;
+  } catch {
+    // A frame of another origin: its body is out of reach.
+  }
+  return document.body;
+}
+
+export function whenSceneReady(app: App): void {
+  const { SCENE, APPLIER, Helpers } = app.modules;
+  const { params, config } = app;
+  hide(byId('loadingBox'));
+
+  if (params.state) {
+    const spinner = byId('loadingAnimation1');
+    if (spinner) {
+      spinner.style.left = window.innerWidth / 2 + 'px';
+      spinner.style.top = window.innerHeight / 2 + 'px';
+      show(spinner);
+    }
+    const state = params.state;
+    if (app.loadStateExtras) {
+      app.loadStateExtras(() => {
+        const manager = (window as { StateManager?: { reproduceState(state: string, done: () => void): void } }).StateManager;
+        if (manager) manager.reproduceState(state, () => app.afterApplyingTexture());
+        else {
+          console.log('Share state module did not load; the shared scene is not reproduced.');
+          hide(spinner);
+        }
+      });
+    } else {
+      console.log('Share states are not available on this page; the shared scene is not reproduced.');
+      hide(spinner);
+    }
+  }
+
+  if (params.camera === 'vr') {
+    Helpers.requestFullScreen(fullScreenBody());
+    show(app.vrButton);
+  } else {
+    if (app.tiles[0]) show(app.toolBox);
+    show(app.helpButton);
+  }
+  if (config.disableVR === false) show(app.vrButton);
+
+  app.onResize();
+  SCENE.resize();
+  app.isReady = true;
+  APPLIER.createHelpers();
+}
+
+export function meshImportSuccess(app: App): void {
+  app.engine = app.modules.SCENE.getEngine();
+  app.scene = app.engine?.scenes[0];
+}
+
+export interface DownloadProgress {
+  lengthComputable: boolean;
+  loaded: number;
+  total: number;
+}
+
+/** The bar's second half belongs to the scene file; the first to the picture preload. */
+export function loadingBarPercent(progress: DownloadProgress): number {
+  if (progress.lengthComputable && progress.total > 0) {
+    return 50 + Math.round((100 * progress.loaded) / progress.total) / 2;
+  }
+  return 50 + Math.floor((progress.loaded / (1024 * 1024)) * 100) / 200;
+}
+
+export function meshImportProgress(app: App, progress: DownloadProgress): void {
+  if (app.loadingBar) app.loadingBar.style.width = loadingBarPercent(progress) + '%';
+}
+
+export function afterApplyingTexture(app: App): void {
+  hide(byId('loadingAnimation1'));
+  app.modules.SCENE.updateStatics();
+  app.patternChanged();
+}
+
+export function patternChanged(_app: App): void {}
+
+export function patternNotChanged(_app: App): void {}
