@@ -1,42 +1,230 @@
 /** The current camera, its animated target move, picking and pickability. */
-import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { Vector3 as Vector3Type } from '@babylonjs/core/Maths/math.vector';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { PickingInfo } from '@babylonjs/core/Collisions/pickingInfo';
+import type { Camera } from '@babylonjs/core/Cameras/camera';
+import type { Animatable } from '@babylonjs/core/Animations/animatable';
 import type { CameraSettings } from '../types';
 import type { SceneContext } from './context';
+import { isSet } from './constants';
+import { getPlaneProperties } from './plane';
+import { dimReflections, onPointerUp } from './dimming';
+import { ArcRotateCamera, Matrix, VRDeviceOrientationFreeCamera, Vector3 } from '../engine';
 
+const ORBIT_CLASS = 'ArcRotateCamera';
+const VR_CLASS = 'VRDeviceOrientationFreeCamera';
+
+function toVector(list: number[] | undefined): Vector3Type {
+  const [x = 0, y = 0, z = 0] = Array.isArray(list) ? list : [];
+  return new Vector3(x, y, z);
+}
+
+/** The scene's first camera of exactly this class; subclasses do not count. */
+function findCamera(ctx: SceneContext, className: string): Camera | undefined {
+  return ctx.scene?.cameras.find((camera) => camera.getClassName() === className);
+}
+
+function setNumber(value: unknown, apply: (value: number) => void): void {
+  if (typeof value === 'number' && Number.isFinite(value)) apply(value);
+}
+
+function applyOrbitSettings(camera: ArcRotateCamera, settings: CameraSettings): void {
+  // 0 or no direction would give a zero sensibility, which the camera divides by:
+  // such settings turn and pinch the default way instead.
+  const direction = isSet(settings.direction) && typeof settings.direction === 'number' ? settings.direction : -1;
+  setNumber(settings.zoomPrecision, (precision) => {
+    camera.wheelPrecision = precision;
+    camera.pinchPrecision = precision * direction;
+  });
+  setNumber(settings.lowerLimit, (limit) => (camera.lowerRadiusLimit = limit));
+  setNumber(settings.upperLimit, (limit) => (camera.upperRadiusLimit = limit));
+  setNumber(settings.lowerBetaLimit, (limit) => (camera.lowerBetaLimit = limit));
+  setNumber(settings.upperBetaLimit, (limit) => (camera.upperBetaLimit = limit));
+  camera.lowerAlphaLimit = typeof settings.lowerAlphaLimit === 'number' ? settings.lowerAlphaLimit : null;
+  camera.upperAlphaLimit = typeof settings.upperAlphaLimit === 'number' ? settings.upperAlphaLimit : null;
+  setNumber(settings.maxZ, (maxZ) => (camera.maxZ = maxZ));
+  setNumber(settings.panningSpeed, (speed) => (camera.panningSensibility = speed));
+  setNumber(settings.angularSpeed, (speed) => {
+    camera.angularSensibilityX = direction * speed;
+    camera.angularSensibilityY = direction * speed;
+  });
+}
+
+/**
+ * Pointer default actions are prevented and panning needs Ctrl. The secondary
+ * button's own pan binding is dropped so that it never pans.
+ */
+function attachOrbitControls(camera: ArcRotateCamera): void {
+  camera.attachControl(false, true);
+  const input = camera.movement.input;
+  const plainPan = input.inputMap.find(
+    (entry) => entry.source === 'pointer' && entry.interaction === 'pan' && !entry.modifiers?.ctrl,
+  );
+  if (plainPan) input.inputMap.splice(input.inputMap.indexOf(plainPan), 1);
+}
+
+/** Makes or reuses the camera of the asked kind and makes it current. */
 export function setCamera(ctx: SceneContext, settings: CameraSettings, type?: string): void {
-  void ctx;
-  void settings;
-  void type;
+  const scene = ctx.scene;
+  if (!scene) return;
+  const target = toVector(settings?.target);
+  const position = toVector(settings?.position);
+  let camera: Camera;
+  if (type === 'vr') {
+    const vr =
+      (findCamera(ctx, VR_CLASS) as VRDeviceOrientationFreeCamera | undefined) ??
+      new VRDeviceOrientationFreeCamera('vrCamera', position.clone(), scene, false);
+    vr.position = position;
+    vr.setTarget(target);
+    scene.activeCamera = vr;
+    vr.attachControl(false);
+    camera = vr;
+  } else {
+    let orbit = findCamera(ctx, ORBIT_CLASS) as ArcRotateCamera | undefined;
+    if (!orbit) {
+      orbit = new ArcRotateCamera('camera', Math.PI / 2, Math.PI / 2, 0, target.clone(), scene);
+      if (ctx.cameraAnimation) orbit.animations.push(ctx.cameraAnimation);
+    }
+    orbit.setTarget(target);
+    orbit.setPosition(position);
+    applyOrbitSettings(orbit, settings ?? ({} as CameraSettings));
+    scene.activeCamera = orbit;
+    attachOrbitControls(orbit);
+    camera = orbit;
+  }
+  ctx.camera = camera;
 }
 
-export function moveCameraTo(ctx: SceneContext, point: Vector3): void {
-  void ctx;
-  void point;
+interface CameraMove {
+  animatable?: Animatable;
+  camera: ArcRotateCamera;
+  /** The camera's own setting, held while the move overrides it. */
+  cloneAlphaBetaRadius: boolean | null;
 }
 
+const runningMoves = new WeakMap<SceneContext, CameraMove>();
+
+/** Ends a move, reached or stopped: the pointer counts as released after a press. */
+function finishMove(ctx: SceneContext, move: CameraMove): void {
+  runningMoves.delete(ctx);
+  move.camera.overrideCloneAlphaBetaRadius = move.cloneAlphaBetaRadius;
+  ctx.didDown = true;
+  onPointerUp(ctx);
+}
+
+/**
+ * Slides the orbiting camera's target to the point over ANIMATION_FRAMES frames,
+ * keeping its angles and distance. Reflections go dark for the move and are
+ * brought back by the dimming's release step once it ends. Only the orbiting
+ * camera has a target: with any other camera current this does nothing.
+ */
+export function moveCameraTo(ctx: SceneContext, point: Vector3Type): void {
+  const scene = ctx.scene;
+  const camera = ctx.camera;
+  const animation = ctx.cameraAnimation;
+  if (!scene || !animation || !(camera instanceof ArcRotateCamera)) return;
+  dimReflections(ctx, 0);
+  ctx.didDown = false;
+
+  const running = runningMoves.get(ctx);
+  if (running) {
+    running.animatable?.stop(undefined, undefined, false, true);
+    finishMove(ctx, running);
+  }
+
+  const to = point.clone();
+  animation.setKeys([
+    { frame: 0, value: camera.target.clone() },
+    { frame: ctx.CONSTANTS.ANIMATION_FRAMES, value: to.clone() },
+  ]);
+  if (!camera.animations.includes(animation)) camera.animations.push(animation);
+  // Setting the target would otherwise re-derive the angles from the old position,
+  // leaving the camera behind instead of carrying it along.
+  const move: CameraMove = { camera, cloneAlphaBetaRadius: camera.overrideCloneAlphaBetaRadius };
+  camera.overrideCloneAlphaBetaRadius = true;
+  runningMoves.set(ctx, move);
+  move.animatable = scene.beginAnimation(camera, 0, ctx.CONSTANTS.ANIMATION_FRAMES, false, 1, () => {
+    if (runningMoves.get(ctx) !== move) return;
+    camera.target = to.clone();
+    finishMove(ctx, move);
+  });
+}
+
+/** Whether the hit surface faces away from the camera; an undefined angle counts as facing. */
+export function facesAway(normal: Vector3Type, towardsCamera: Vector3Type): boolean {
+  return Math.acos(Vector3.Dot(normal, towardsCamera)) > Math.PI / 2;
+}
+
+/**
+ * The nearest hit under the canvas point whose surface faces the camera. Each
+ * back-facing mesh is left out for the rest of this call and picked past; every
+ * mesh left out is pickable again before the call returns.
+ */
 export function pick(ctx: SceneContext, x: number, y: number): PickingInfo | null {
-  void ctx;
-  void x;
-  void y;
-  return null;
+  const scene = ctx.scene;
+  if (!scene) return null;
+  const excluded: AbstractMesh[] = [];
+  let towardsCamera: Vector3Type | undefined;
+  try {
+    let result = scene.pick(x, y);
+    while (result.hit && result.pickedMesh && result.pickedPoint) {
+      // The engine turns a picked normal against its ray, which would hide every back
+      // face; read it with the ray detached to get the surface's own normal.
+      const ray = result.ray;
+      result.ray = null;
+      const normal = result.getNormal(true, true);
+      result.ray = ray;
+      // A mesh without vertex normals gives no normal: taken as facing the camera.
+      if (!normal) break;
+      const camera = scene.activeCamera;
+      if (!towardsCamera) {
+        if (!camera) break;
+        towardsCamera = camera.globalPosition.subtract(result.pickedPoint).normalize();
+      }
+      if (!facesAway(normal, towardsCamera)) break;
+      result.pickedMesh.isPickable = false;
+      excluded.push(result.pickedMesh);
+      result = scene.pick(x, y);
+    }
+    return result;
+  } finally {
+    for (const mesh of excluded) mesh.isPickable = true;
+  }
 }
 
+/** Plain pick at the screen point of a flat mesh's centre; null for a mesh that is not flat. */
 export function getSyntheticPickResult(ctx: SceneContext, mesh: AbstractMesh): PickingInfo | null {
-  void ctx;
-  void mesh;
-  return null;
+  const scene = ctx.scene;
+  const camera = scene?.activeCamera;
+  if (!scene || !camera) return null;
+  const properties = getPlaneProperties(ctx, mesh);
+  if (!properties) return null;
+  const engine = scene.getEngine();
+  const viewport = camera.viewport.toGlobal(engine.getRenderWidth(), engine.getRenderHeight());
+  const screen = Vector3.Project(properties.position, Matrix.Identity(), scene.getTransformMatrix(), viewport);
+  return scene.pick(screen.x, screen.y);
+}
+
+/** The meshes the model import delivered: the first `totalMeshes` of the scene's list. */
+function importedMeshes(ctx: SceneContext): AbstractMesh[] {
+  return ctx.scene?.meshes.slice(0, ctx.totalMeshes ?? 0) ?? [];
 }
 
 export function makeAllPickable(ctx: SceneContext): void {
-  void ctx;
+  for (const mesh of importedMeshes(ctx)) mesh.isPickable = true;
 }
 
 export function makeNonePickable(ctx: SceneContext): void {
-  void ctx;
+  for (const mesh of importedMeshes(ctx)) mesh.isPickable = false;
 }
 
+/** The meshes named in `pickables`, then `tileables`; names with "#" fields name no mesh. */
 export function makePickablePickable(ctx: SceneContext): void {
-  void ctx;
+  const scene = ctx.scene;
+  if (!scene) return;
+  for (const name of [...(ctx.config.pickables ?? []), ...(ctx.config.tileables ?? [])]) {
+    if (typeof name !== 'string') continue;
+    const mesh = scene.getMeshByName(name);
+    if (mesh) mesh.isPickable = true;
+  }
 }

@@ -1,13 +1,172 @@
 /** The configured lights and their static shadow maps. */
+import type { Light as LightType } from '@babylonjs/core/Lights/light';
+import type { IShadowLight } from '@babylonjs/core/Lights/shadowLight';
 import type { LightRecord } from '../types';
 import type { SceneContext } from './context';
+import { isSet } from './constants';
+import {
+  Color3,
+  DirectionalLight,
+  HemisphericLight,
+  Light,
+  PointLight,
+  ShadowGenerator,
+  SpotLight,
+  Vector3,
+} from '../engine';
 
+const DEFAULT_INTENSITY = 0.7;
+
+/** Switches of the shadow generator that pick the kind of filtering. */
+const SHADOW_TYPES = [
+  'usePoissonSampling',
+  'useExponentialShadowMap',
+  'useBlurExponentialShadowMap',
+  'useCloseExponentialShadowMap',
+  'useBlurCloseExponentialShadowMap',
+  'usePercentageCloserFiltering',
+  'useContactHardeningShadow',
+];
+/** Names of earlier engine versions, honoured only where the generator still has them. */
+const OLDER_SHADOW_TYPES = ['useVarianceShadowMap', 'useBlurVarianceShadowMap'];
+
+/** Which keys each kind needs before a light can be made from a record. */
+const REQUIRED_KEYS: Record<string, Array<keyof LightRecord>> = {
+  omni: ['position'],
+  hemi: ['direction'],
+  dir: ['direction'],
+  spot: ['position', 'direction', 'coneAngle', 'range'],
+};
+
+function isTriple(value: unknown): value is number[] {
+  return Array.isArray(value) && value.length >= 3 && value.slice(0, 3).every((v) => typeof v === 'number');
+}
+
+function toVector(list: number[]): Vector3 {
+  return new Vector3(list[0], list[1], list[2]);
+}
+
+function toColor(list: number[]): Color3 {
+  return new Color3(list[0], list[1], list[2]);
+}
+
+/** A number that counts: set and numeric (a configured 0 keeps the default). */
+function counts(value: unknown): value is number {
+  return typeof value === 'number' && isSet(value);
+}
+
+function missingKey(record: LightRecord, type: string): string | undefined {
+  for (const key of REQUIRED_KEYS[type] ?? []) {
+    const value = record[key];
+    const ok = key === 'position' || key === 'direction' ? isTriple(value) : typeof value === 'number' && Number.isFinite(value);
+    if (!ok) return key;
+  }
+  return undefined;
+}
+
+function makeLight(ctx: SceneContext, record: LightRecord, index: number): LightType | undefined {
+  const scene = ctx.scene;
+  const type = record.type;
+  if (!scene || typeof type !== 'string' || !(type in REQUIRED_KEYS)) return undefined;
+  const missing = missingKey(record, type);
+  if (missing) {
+    console.warn(`Light ${index} ("${type}") skipped: it has no usable "${missing}".`);
+    return undefined;
+  }
+  const name = type + index;
+  const position = record.position as number[];
+  const direction = record.direction as number[];
+  switch (type) {
+    case 'omni': {
+      const light = new PointLight(name, toVector(position), scene);
+      keepFullStrength(light);
+      return light;
+    }
+    case 'hemi':
+      return new HemisphericLight(name, toVector(direction), scene);
+    case 'dir':
+      return new DirectionalLight(name, toVector(direction), scene);
+    default: {
+      // The engine's spot exponent is the cos-power falloff inside the cone, which is
+      // what the configuration calls `range`.
+      const light = new SpotLight(name, toVector(position), toVector(direction), record.coneAngle as number, record.range as number, scene);
+      keepFullStrength(light);
+      return light;
+    }
+  }
+}
+
+/**
+ * Room lights do not weaken with distance. The standard falloff makes physically
+ * based materials follow the same rule as standard ones (and keeps the spot exponent).
+ */
+function keepFullStrength(light: PointLight | SpotLight): void {
+  light.range = Number.MAX_VALUE;
+  light.falloffType = Light.FALLOFF_STANDARD;
+}
+
+/** Intensity, parent and colours of one light from its record. */
+export function applyLightProperties(ctx: SceneContext, light: LightType, record: LightRecord): void {
+  light.intensity = counts(record.intensity) ? record.intensity : DEFAULT_INTENSITY;
+  if (typeof record.parent === 'string' && record.parent !== '') {
+    light.parent = record.parent === 'camera' ? (ctx.scene?.activeCamera ?? null) : (ctx.scene?.getMeshByName(record.parent) ?? null);
+  }
+  if (isTriple(record.diffuse)) light.diffuse = toColor(record.diffuse);
+  if (isTriple(record.specular)) light.specular = toColor(record.specular);
+  if (isTriple(record.groundColor) && light instanceof HemisphericLight) light.groundColor = toColor(record.groundColor);
+}
+
+function addShadows(ctx: SceneContext, light: IShadowLight, record: LightRecord, index: number): void {
+  const scene = ctx.scene;
+  if (!scene) return;
+  const generator = new ShadowGenerator(ctx.CONSTANTS.SHADOW_BUFFER_SIZE, light);
+  const map = generator.getShadowMap();
+  const tileables = ctx.config.tileables ?? [];
+  for (const name of record.shadowList ?? []) {
+    if (typeof name !== 'string') continue;
+    // Tester pages name their tiled copies of a tileable surface this way.
+    const lookup = ctx.testerMode && tileables.includes(name) ? name + '_Pattern' : name;
+    const caster = scene.getMeshByName(lookup);
+    if (caster) map?.renderList?.push(caster);
+  }
+  if (counts(record.shadowDarkness)) generator.setDarkness(Math.min(1, Math.max(0, record.shadowDarkness)));
+  if (counts(record.shadowBias)) generator.bias = record.shadowBias;
+  if (typeof record.shadowType === 'string' && record.shadowType !== '') {
+    const kind = record.shadowType;
+    const known = SHADOW_TYPES.includes(kind) || (OLDER_SHADOW_TYPES.includes(kind) && kind in generator);
+    if (known) (generator as unknown as Record<string, boolean>)[kind] = true;
+    else console.warn(`Light ${index}: unknown shadowType "${kind}" ignored.`);
+  }
+  if (counts(record.shadowBlurScale)) generator.blurScale = record.shadowBlurScale;
+  if (counts(record.shadowBlurBoxOffset)) generator.blurBoxOffset = record.shadowBlurBoxOffset;
+  if (map) map.refreshRate = 0;
+}
+
+/** One light per record of a known kind, named by kind and list index; shadow maps where asked. */
 export function setLights(ctx: SceneContext, lights: LightRecord[]): void {
-  void ctx;
-  void lights;
+  if (!ctx.scene || !Array.isArray(lights)) return;
+  lights.forEach((record, index) => {
+    if (!record || typeof record !== 'object') return;
+    const light = makeLight(ctx, record, index);
+    if (!light) return;
+    applyLightProperties(ctx, light, record);
+    if (!Array.isArray(record.shadowList) || record.shadowList.length === 0) return;
+    if (light instanceof HemisphericLight) {
+      console.warn(`Light ${index} ("hemi"): hemispheric lights cast no shadows; shadowList ignored.`);
+      return;
+    }
+    addShadows(ctx, light as unknown as IShadowLight, record, index);
+  });
 }
 
 /** Re-arms the shadow map of every light that has one. */
 export function updateLightShadows(ctx: SceneContext): void {
-  void ctx;
+  for (const light of ctx.scene?.lights ?? []) {
+    const generators = light.getShadowGenerators();
+    if (!generators) continue;
+    for (const generator of generators.values()) {
+      const map = generator.getShadowMap();
+      if (map) map.refreshRate = -1;
+    }
+  }
 }
