@@ -1,25 +1,289 @@
 /** Continuous tile textures: plain, grouted or drawn in a texture pattern. */
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+import type { Material } from '@babylonjs/core/Materials/material';
+import type { Scene } from '@babylonjs/core/scene';
+import type { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial';
+import { Color3, MultiMaterial, PBRBaseMaterial, StandardMaterial, Texture } from '../engine';
 import type { TileRecord } from '../types';
 import type { SceneContext } from './context';
+import { isMaterialUsedByOtherMeshes } from './materials';
+import {
+  getTexturablePattern,
+  groutCanvasLayout,
+  groutWidth,
+  isPositiveSize,
+  patternCanvasLayout,
+  toMetres,
+  type TileDimensions,
+} from './patterns';
 
-export type TextureCallback = (texture: BaseTexture, bump?: BaseTexture) => void;
+/**
+ * Receives the colour texture, or null when the picture could not be drawn (the
+ * caller then keeps what it showed), and the bump texture when one was asked for.
+ */
+export type TextureCallback = (texture: BaseTexture | null, bump?: BaseTexture) => void;
 
-export function applyTexture(
-  ctx: SceneContext,
-  mesh: AbstractMesh,
-  tile: TileRecord,
-  name?: string,
-  callback?: () => void,
-): void {
-  void ctx;
-  void mesh;
-  void tile;
-  void name;
-  callback?.();
+/** How long a picture or texture may take before its slot or surface gives up on it. */
+export const TEXTURE_WAIT_MS = 20_000;
+export const DEFAULT_GROUT_COLOR = '#888888';
+
+// ---- canvas and picture access, swapped out in Node tests ----
+
+export interface PictureSource {
+  readonly width: number;
+  readonly height: number;
 }
 
+export interface DrawingContext {
+  fillStyle: unknown;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: never, x: number, y: number, w: number, h: number): void;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  scale(x: number, y: number): void;
+}
+
+export interface DrawingCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): unknown;
+  toDataURL(type?: string): string;
+}
+
+export interface TextureIO {
+  createCanvas(width: number, height: number): DrawingCanvas;
+  /** Calls exactly one of the two hooks, at most once. */
+  loadPicture(url: string, onLoad: (picture: PictureSource) => void, onError: (reason: string) => void): void;
+}
+
+const browserIO: TextureIO = {
+  createCanvas(width, height) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  },
+  loadPicture(url, onLoad, onError) {
+    const image = new Image();
+    // Without it the canvas is tainted and cannot be exported.
+    image.crossOrigin = 'anonymous';
+    image.onload = () => onLoad(image);
+    image.onerror = () => onError('the picture did not load');
+    image.src = url;
+  },
+};
+
+let io: TextureIO = browserIO;
+
+/** Replaces canvas and picture access; returns a function that puts the previous back. */
+export function setTextureIO(replacement: Partial<TextureIO>): () => void {
+  const previous = io;
+  io = { ...previous, ...replacement };
+  return () => {
+    io = previous;
+  };
+}
+
+/** Loads a picture, giving up after TEXTURE_WAIT_MS so a silent server cannot hold a caller forever. */
+function loadPictureBounded(url: string, onLoad: (picture: PictureSource) => void, onError: (reason: string) => void): void {
+  let settled = false;
+  const timer = setTimeout(() => settle(() => onError(`the picture did not load within ${TEXTURE_WAIT_MS} ms`)), TEXTURE_WAIT_MS);
+  function settle(run: () => void): void {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    run();
+  }
+  try {
+    io.loadPicture(
+      url,
+      (picture) => settle(() => onLoad(picture)),
+      (reason) => settle(() => onError(reason)),
+    );
+  } catch (error) {
+    settle(() => onError(String(error)));
+  }
+}
+
+function context2d(canvas: DrawingCanvas): DrawingContext {
+  return canvas.getContext('2d') as DrawingContext;
+}
+
+// ---- colour channel and texture bookkeeping, shared with the tiling ----
+
+// Typed through the full physically based material, whose public channels every kind here uses.
+export function isPhysicallyBased(material: Material): material is PBRMaterial {
+  return material instanceof PBRBaseMaterial;
+}
+
+export function getColorTexture(material: Material): BaseTexture | null {
+  if (isPhysicallyBased(material)) return material.albedoTexture;
+  if (material instanceof StandardMaterial) return material.diffuseTexture;
+  return null;
+}
+
+export function assignTexture(material: Material, texture: BaseTexture | null): void {
+  if (isPhysicallyBased(material)) material.albedoTexture = texture;
+  else if (material instanceof StandardMaterial) material.diffuseTexture = texture;
+}
+
+export function assignColor(material: Material, color: Color3): void {
+  if (isPhysicallyBased(material)) material.albedoColor = color;
+  else if (material instanceof StandardMaterial) material.diffuseColor = color;
+}
+
+export function getBumpTexture(material: Material): BaseTexture | null {
+  if (isPhysicallyBased(material) || material instanceof StandardMaterial) return material.bumpTexture;
+  return null;
+}
+
+export function setBumpTexture(material: Material, texture: BaseTexture | null): void {
+  if (isPhysicallyBased(material) || material instanceof StandardMaterial) material.bumpTexture = texture;
+}
+
+/** Specular level from a tile's `ref`; only a number counts, and physically based materials have no specular colour. */
+export function applySpecularLevel(material: Material, ref: unknown): void {
+  if (typeof ref !== 'number' || Number.isNaN(ref)) return;
+  if (material instanceof StandardMaterial) material.specularColor = new Color3(ref, ref, ref);
+}
+
+function registeredTextures(ctx: SceneContext): Set<BaseTexture> {
+  const set = new Set<BaseTexture>();
+  for (const mirror of Object.values(ctx.mirrors)) set.add(mirror);
+  for (const probe of Object.values(ctx.probes)) set.add('cubeTexture' in probe ? probe.cubeTexture : probe);
+  return set;
+}
+
+/**
+ * Disposes textures that no material of the scene uses any more, so repeated
+ * drops do not grow memory. Registered reflections are left to their registry.
+ */
+export function releaseTextures(ctx: SceneContext, textures: Iterable<BaseTexture | null | undefined>): void {
+  const scene = ctx.scene;
+  const registered = registeredTextures(ctx);
+  for (const texture of textures) {
+    if (!texture || registered.has(texture)) continue;
+    if (scene && isTextureInUse(scene, texture)) continue;
+    texture.dispose();
+  }
+}
+
+function isTextureInUse(scene: Scene, texture: BaseTexture): boolean {
+  return scene.materials.some((material) => !(material instanceof MultiMaterial) && material.hasTexture(texture));
+}
+
+/** The reflection texture registered for this mesh, if any. */
+export function registeredReflection(ctx: SceneContext, meshName: string): BaseTexture | undefined {
+  const mirror = ctx.mirrors[meshName];
+  if (mirror) return mirror;
+  const probe = ctx.probes[meshName];
+  if (!probe) return undefined;
+  return 'cubeTexture' in probe ? probe.cubeTexture : probe;
+}
+
+function reflectionTextureOf(material: Material): BaseTexture | null {
+  if (isPhysicallyBased(material) || material instanceof StandardMaterial) return material.reflectionTexture;
+  return null;
+}
+
+function setReflectionTexture(material: Material, texture: BaseTexture | null): void {
+  if (isPhysicallyBased(material) || material instanceof StandardMaterial) material.reflectionTexture = texture;
+}
+
+/** Every texture a material holds, for releasing them after it is disposed. */
+function texturesOf(material: Material): BaseTexture[] {
+  return material.getActiveTextures();
+}
+
+/**
+ * Disposes a replaced material when no other mesh uses it, then the textures it
+ * held that nothing else uses.
+ */
+export function disposeReplacedMaterial(ctx: SceneContext, material: Material, mesh: AbstractMesh): void {
+  if (isMaterialUsedByOtherMeshes(ctx, material, mesh)) return;
+  const parts = material instanceof MultiMaterial ? material.subMaterials.filter((m): m is Material => !!m) : [material];
+  const textures = parts.flatMap(texturesOf);
+  if (material instanceof MultiMaterial) {
+    for (const part of parts) if (!isMaterialUsedByOtherMeshes(ctx, part, mesh)) part.dispose(false, false);
+  }
+  material.dispose(false, false);
+  releaseTextures(ctx, textures);
+}
+
+// ---- per-mesh generations: a later apply supersedes the late texture of an earlier one ----
+
+const generations = new WeakMap<object, number>();
+
+export function nextGeneration(target: object): number {
+  const generation = (generations.get(target) ?? 0) + 1;
+  generations.set(target, generation);
+  return generation;
+}
+
+export function isCurrentGeneration(target: object, generation: number): boolean {
+  return generations.get(target) === generation;
+}
+
+/**
+ * Polls `texture.isReady()` every `period` ms, first at once; gives up after
+ * TEXTURE_WAIT_MS. `stop` ends the polling early (a superseded apply).
+ */
+export function whenTextureReady(
+  texture: BaseTexture,
+  period: number,
+  onReady: () => void,
+  onTimeout: () => void,
+  stop: () => boolean = () => false,
+): void {
+  const started = Date.now();
+  const look = (): void => {
+    if (stop()) return onReady();
+    if (texture.isReady()) return onReady();
+    if (Date.now() - started >= TEXTURE_WAIT_MS) return onTimeout();
+    setTimeout(look, period);
+  };
+  look();
+}
+
+// ---- textures ----
+
+function canvasTexture(
+  scene: Scene,
+  name: string,
+  canvas: DrawingCanvas,
+  onDone: () => void,
+  uniqueAddress = name,
+): Texture {
+  // The data travels as the buffer; the address only names it. A unique address
+  // keeps the engine from handing back an earlier texture of the same name.
+  // Load and failure both count as done, once, and never before the constructor returns.
+  let settled = false;
+  const settle = (): void => {
+    if (settled) return;
+    settled = true;
+    queueMicrotask(onDone);
+  };
+  const texture = new Texture(
+    'data:' + uniqueAddress,
+    scene,
+    false,
+    false,
+    Texture.TRILINEAR_SAMPLINGMODE,
+    settle,
+    settle,
+    canvas.toDataURL('image/png'),
+  );
+  texture.name = name;
+  return texture;
+}
+
+/**
+ * Makes the texture of one tile. Without grout: the plain texture, handed over at
+ * once, before it is ready. With grout: the picture inside grout bands drawn on a
+ * canvas, handed over when the canvas textures have loaded (or failed to).
+ */
 export function createTexture(
   ctx: SceneContext,
   tile: TileRecord,
@@ -28,10 +292,235 @@ export function createTexture(
   bump: boolean,
   callback: TextureCallback,
 ): void {
-  void ctx;
-  void tile;
-  void grout;
-  void groutColor;
+  const scene = ctx.scene;
+  const url = typeof tile.url === 'string' ? tile.url : '';
+  const groutMetres = groutWidth(grout);
+  if (!scene) {
+    console.error(`Tile texture "${url}" not made: the scene has not started.`);
+    callback(null);
+    return;
+  }
+  if (!groutMetres) {
+    callback(new Texture(url, scene));
+    return;
+  }
+  const tileWidth = toMetres(tile.width);
+  const tileHeight = toMetres(tile.height);
+  if (!isPositiveSize(tileWidth) || !isPositiveSize(tileHeight)) {
+    console.error(`Grouted texture "${url}" not made: the tile size ${String(tile.width)} x ${String(tile.height)} m is not usable.`);
+    callback(null);
+    return;
+  }
+  loadPictureBounded(
+    url,
+    (picture) => {
+      const layout = groutCanvasLayout(picture.width, picture.height, groutMetres, tileWidth, tileHeight);
+      let pending = bump ? 2 : 1;
+      let colour: Texture | undefined;
+      let bumpTexture: Texture | undefined;
+      const done = (): void => {
+        pending -= 1;
+        if (pending === 0) callback(colour ?? null, bumpTexture);
+      };
+      if (bump) {
+        const bumpCanvas = io.createCanvas(layout.width, layout.height);
+        const draw = context2d(bumpCanvas);
+        draw.fillStyle = '#000000';
+        draw.fillRect(0, 0, layout.width, layout.height);
+        draw.fillStyle = '#ffffff';
+        draw.fillRect(layout.offsetX, layout.offsetY, picture.width, picture.height);
+        bumpTexture = canvasTexture(scene, url + 'bump', bumpCanvas, done, `${url}bump?${Math.random()}`);
+      }
+      const canvas = io.createCanvas(layout.width, layout.height);
+      const draw = context2d(canvas);
+      draw.fillStyle = groutColor ? groutColor : DEFAULT_GROUT_COLOR;
+      draw.fillRect(0, 0, layout.width, layout.height);
+      draw.drawImage(picture as never, layout.offsetX, layout.offsetY, picture.width, picture.height);
+      colour = canvasTexture(scene, `${url}?${Math.random()}`, canvas, done);
+    },
+    (reason) => {
+      console.error(`Grouted texture "${url}" not made: ${reason}.`);
+      callback(null);
+    },
+  );
+}
+
+/** Draws the picture into a textureable pattern's canvas; `bump` is not drawn. */
+export function createPatternedTexture(
+  ctx: SceneContext,
+  tile: TileRecord,
+  code: string,
+  bump: boolean,
+  callback: (texture: BaseTexture | null) => void,
+): void {
   void bump;
-  void callback;
+  const scene = ctx.scene;
+  const url = typeof tile.url === 'string' ? tile.url : '';
+  if (!scene) {
+    callback(null);
+    return;
+  }
+  loadPictureBounded(
+    url,
+    (picture) => {
+      const layout = patternCanvasLayout(code, picture.width, picture.height);
+      if (!layout) {
+        callback(null);
+        return;
+      }
+      const canvas = io.createCanvas(layout.width, layout.height);
+      const draw = context2d(canvas);
+      for (const d of layout.draws) {
+        draw.save();
+        draw.translate(d.x + (d.mirrorX ? picture.width : 0), d.y + (d.mirrorY ? picture.height : 0));
+        draw.scale(d.mirrorX ? -1 : 1, d.mirrorY ? -1 : 1);
+        draw.drawImage(picture as never, 0, 0, picture.width, picture.height);
+        draw.restore();
+      }
+      const texture: Texture = canvasTexture(scene, `${url}?${Math.random()}`, canvas, () => callback(texture));
+    },
+    (reason) => {
+      console.error(`Patterned texture "${url}" (${code}) not made: ${reason}.`);
+      callback(null);
+    },
+  );
+}
+
+/** Lays one tile record on a mesh as one continuous texture at the tile's true size. */
+export function applyTexture(
+  ctx: SceneContext,
+  mesh: AbstractMesh,
+  tile: TileRecord,
+  name?: string,
+  callback?: () => void,
+): void {
+  void name;
+  const finish = (): void => callback?.();
+  const scene = ctx.scene;
+  const grout = groutWidth(mesh.grout);
+  const current = mesh.material ? getColorTexture(mesh.material) : null;
+  if (current instanceof Texture && typeof tile.url === 'string' && tile.url !== '' && current.url === tile.url && !grout) {
+    finish();
+    return;
+  }
+  mesh.tileData = tile;
+  const dimensions: TileDimensions = { width: toMetres(tile.width), height: toMetres(tile.height) };
+  if (!isPositiveSize(dimensions.width) || !isPositiveSize(dimensions.height)) {
+    console.error(`Tile not applied to "${mesh.name}": its size ${String(tile.width)} x ${String(tile.height)} m is not usable.`);
+    finish();
+    return;
+  }
+  if (!scene || typeof tile.url !== 'string' || tile.url === '') {
+    console.error(`Tile not applied to "${mesh.name}": it has no picture address.`);
+    finish();
+    return;
+  }
+  const generation = nextGeneration(mesh);
+  const switchTextures = (texture: BaseTexture | null, bump?: BaseTexture): void => {
+    if (!texture || !isCurrentGeneration(mesh, generation) || mesh.isDisposed()) {
+      // A later apply owns the surface now, or the picture failed: show what was there.
+      releaseTextures(ctx, [texture, bump]);
+      finish();
+      return;
+    }
+    switchMaterial(ctx, mesh, tile, dimensions, texture, bump);
+    finish();
+  };
+  if (grout) {
+    dimensions.width += grout;
+    dimensions.height += grout;
+    createTexture(ctx, tile, grout, mesh.groutColor, ctx.needBump, switchTextures);
+    return;
+  }
+  const code = mesh.patternCode;
+  if (typeof code === 'string' && code !== '') {
+    const pattern = getTexturablePattern(code);
+    if (pattern) {
+      pattern.updateTileDimensions(dimensions);
+      createPatternedTexture(ctx, tile, code, ctx.needBump, switchTextures);
+      return;
+    }
+    console.warn(`Pattern "${code}" of "${mesh.name}" is not a texture pattern; the tile is laid plain.`);
+  }
+  const texture = new Texture(tile.url, scene);
+  whenTextureReady(
+    texture,
+    ctx.CONSTANTS.INTERVAL_TIMEPERIOD,
+    () => switchTextures(texture),
+    () => {
+      console.error(`Tile "${tile.url}" not applied to "${mesh.name}": its picture did not load within ${TEXTURE_WAIT_MS} ms.`);
+      texture.dispose();
+      finish();
+    },
+    () => !isCurrentGeneration(mesh, generation),
+  );
+}
+
+/** Gives the mesh a copy of its material carrying the new texture, scaled to the tile. */
+function switchMaterial(
+  ctx: SceneContext,
+  mesh: AbstractMesh,
+  tile: TileRecord,
+  dimensions: TileDimensions,
+  texture: BaseTexture,
+  bump: BaseTexture | undefined,
+): void {
+  const uvScale = ctx.config.uvScale || 1;
+  const repeat = (t: BaseTexture): void => {
+    if (t instanceof Texture) {
+      t.uScale = uvScale / dimensions.width;
+      t.vScale = uvScale / dimensions.height;
+    }
+  };
+  repeat(texture);
+  if (bump) repeat(bump);
+  const old = mesh.material;
+  const replaced: Array<BaseTexture | null> = [];
+  const dress = (copy: Material, source: Material | null): void => {
+    replaced.push(getBumpTexture(copy), getColorTexture(copy));
+    setBumpTexture(copy, null);
+    assignTexture(copy, texture);
+    if (bump) setBumpTexture(copy, bump);
+    applySpecularLevel(copy, tile.ref);
+    shareRegisteredReflection(ctx, mesh.name, copy, source, replaced);
+  };
+  let copy: Material;
+  if (!old) {
+    copy = new StandardMaterial('', ctx.scene);
+    dress(copy, null);
+  } else if (old instanceof MultiMaterial) {
+    // Each part is copied and dressed, so the picture shows on every sub-mesh.
+    const multi = new MultiMaterial('', ctx.scene);
+    for (const part of old.subMaterials) {
+      const partCopy = part?.clone('') ?? null;
+      if (partCopy && part) dress(partCopy, part);
+      multi.subMaterials.push(partCopy);
+    }
+    copy = multi;
+  } else {
+    copy = old.clone('') ?? new StandardMaterial('', ctx.scene);
+    dress(copy, old);
+  }
+  mesh.material = copy;
+  if (old) disposeReplacedMaterial(ctx, old, mesh);
+  releaseTextures(ctx, replaced);
+}
+
+/**
+ * The engine's copy makes its own mirror, which nothing fades or re-arms; when the
+ * source carried the mesh's registered reflection the copy shares that one instead.
+ */
+function shareRegisteredReflection(
+  ctx: SceneContext,
+  meshName: string,
+  copy: Material,
+  source: Material | null,
+  replaced: Array<BaseTexture | null>,
+): void {
+  const registered = registeredReflection(ctx, meshName);
+  if (!registered || !source || reflectionTextureOf(source) !== registered) return;
+  const own = reflectionTextureOf(copy);
+  if (own === registered) return;
+  setReflectionTexture(copy, registered);
+  replaced.push(own);
 }

@@ -1,8 +1,36 @@
 /** Surfaces laid as grids of whole and cut tiles in a tileable pattern. */
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Material } from '@babylonjs/core/Materials/material';
+import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+import { Color3, MirrorTexture, MultiMaterial, StandardMaterial, SubMesh, Vector3, VertexData } from '../engine';
 import type { PlaneProperties, TileList, TileRecord } from '../types';
 import type { SceneContext } from './context';
+import { cellCount, cellTextureCorners, cellTurn, getDivisions, isEdgeCell, isSquareTile, TURN_CORNER_ORDER } from './divisions';
+import { getPlaneProperties, planeRotationQuaternion } from './plane';
+import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern, toMetres } from './patterns';
+import {
+  applySpecularLevel,
+  assignColor,
+  assignTexture,
+  createTexture,
+  disposeReplacedMaterial,
+  getBumpTexture,
+  getColorTexture,
+  isCurrentGeneration,
+  isPhysicallyBased,
+  nextGeneration,
+  releaseTextures,
+  setBumpTexture,
+  TEXTURE_WAIT_MS,
+  whenTextureReady,
+} from './textures';
+
+export { getPatterns } from './patterns';
+
+/** Beyond this many cells a surface is not laid: the engine draws and picks cells one by one. */
+export const MAX_CELLS_PER_SURFACE = 20_000;
+const DEFAULT_MODEL_SCALE = 0.001;
 
 export interface TilingOptions {
   mesh: AbstractMesh;
@@ -15,18 +43,280 @@ export interface TilingOptions {
   callback?: () => void;
 }
 
+/**
+ * Lays the grid of `tiles` on a surface. A first tiling (`mesh` and `baseMesh`
+ * differ) moves the surface onto the new base mesh; a re-lay (one mesh) rebuilds
+ * the grid in place. The callback comes exactly once, also when nothing is laid.
+ */
 export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
+  const { mesh, baseMesh } = options;
+  const firstTiling = mesh !== baseMesh;
+  let reported = false;
+  const report = (): void => {
+    if (reported) return;
+    reported = true;
+    options.callback?.();
+  };
+  const refuse = (reason: string): void => {
+    console.error(`Tiles not laid on "${mesh.name}": ${reason}.`);
+    if (firstTiling) baseMesh.dispose();
+    report();
+  };
+
+  const plane = options.planeProperties || getPlaneProperties(ctx, mesh);
+  if (!plane) return refuse('the surface is not flat');
+
+  const pattern = resolveTileablePattern(options.patternCode);
+  if (!pattern.known) {
+    console.warn(`Pattern "${String(options.patternCode)}" of "${mesh.name}" is not a tile pattern; laid as "${pattern.code}".`);
+  }
+  const tiles: TileList = Array.isArray(options.tiles) ? options.tiles : [];
+  let sizeTile = getValidTile(tiles);
+  if (!sizeTile) {
+    console.warn(`"${mesh.name}" has no tile record; laid with a placeholder tile.`);
+    sizeTile = { ...ctx.CONSTANTS.DEFAULT_TILE_DATA };
+  }
+  const grout = groutWidth(mesh.grout);
+  const tileWidth = toMetres(sizeTile.width) + grout;
+  const tileHeight = toMetres(sizeTile.height) + grout;
+  if (!isPositiveSize(tileWidth) || !isPositiveSize(tileHeight)) {
+    return refuse(`the tile size ${String(sizeTile.width)} x ${String(sizeTile.height)} m is not usable`);
+  }
+  const modelScale = ctx.config.modelScale || DEFAULT_MODEL_SCALE;
+  const countX = (plane.width * modelScale) / tileWidth;
+  const countY = (plane.height * modelScale) / tileHeight;
+  if (!Number.isFinite(countX) || !Number.isFinite(countY) || countX < 0 || countY < 0) {
+    return refuse(`the surface size ${plane.width} x ${plane.height} is not usable`);
+  }
+  const xs = getDivisions(countX, plane.width, pattern.forceEvenColumns);
+  const ys = getDivisions(countY, plane.height, pattern.forceEvenRows);
+  const cells = cellCount(xs) * cellCount(ys);
+  if (cells > MAX_CELLS_PER_SURFACE) {
+    return refuse(`${cells} tiles exceed the limit of ${MAX_CELLS_PER_SURFACE} per surface`);
+  }
+  createMeshFromDivisions(ctx, baseMesh, xs, ys, plane.width / countX, plane.height / countY, options.rotateTextures);
+  baseMesh.tiles = options.tiles;
+  baseMesh.planeProperties = plane;
+  baseMesh.randomRotation = options.rotateTextures;
+
+  let multi = baseMesh.material;
+  if (firstTiling || !(multi instanceof MultiMaterial)) {
+    multi = createSlotMaterials(ctx, mesh, baseMesh);
+    if (firstTiling) place(baseMesh, plane);
+  }
+  const slots = multi as MultiMaterial;
+
+  const generation = nextGeneration(baseMesh);
+  const stale = (): boolean => !isCurrentGeneration(baseMesh, generation) || baseMesh.isDisposed();
+  const slotCount = pattern.pattern.tiles;
+  let slotsDone = 0;
+  for (let i = 0; i < slotCount; i++) {
+    const slot = slots.subMaterials[i] ?? addSlot(ctx, slots);
+    const tile = tiles[i];
+    if (tile && typeof tile === 'object') applySpecularLevel(slot, tile.ref);
+    if (tile && typeof tile === 'object' && typeof tile.url === 'string' && tile.url !== '') {
+      createTexture(ctx, tile, baseMesh.grout, baseMesh.groutColor, ctx.needBump, (texture, bump) => {
+        if (!texture) {
+          slotsDone += 1;
+          return;
+        }
+        if (stale()) {
+          releaseTextures(ctx, [texture, bump]);
+          slotsDone += 1;
+          return;
+        }
+        showSlotTexture(ctx, baseMesh, slot, tile, texture, bump, stale, () => {
+          slotsDone += 1;
+        });
+      });
+    } else {
+      const old = getColorTexture(slot);
+      assignTexture(slot, null);
+      const grey = 0.25 * (i + 1);
+      assignColor(slot, new Color3(grey, grey, grey));
+      releaseTextures(ctx, [old]);
+      slotsDone += 1;
+    }
+  }
+  baseMesh.material = slots;
+
+  baseMesh.subMeshes = [];
+  baseMesh.receiveShadows = true;
+  const columns = cellCount(xs);
+  const rows = cellCount(ys);
+  const vertexCount = baseMesh.getTotalVertices();
+  for (let k = 0; k < columns * rows; k++) {
+    new SubMesh(cellSlot(pattern, k, columns, rows), 0, vertexCount, 6 * k, 6, baseMesh);
+  }
+  baseMesh.patternCode = pattern.code;
+
+  const look = (): void => {
+    if (slotsDone >= slotCount) report();
+    else setTimeout(look, ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
+  };
+  look();
+
+  if (firstTiling && !options.retainOriginalMesh) {
+    if (mesh.material) disposeReplacedMaterial(ctx, mesh.material, mesh);
+    mesh.dispose();
+  }
+}
+
+/** Puts a slot's new texture in and counts the slot done once it is ready. */
+function showSlotTexture(
+  ctx: SceneContext,
+  mesh: AbstractMesh,
+  slot: Material,
+  tile: TileRecord,
+  texture: BaseTexture,
+  bump: BaseTexture | undefined,
+  stale: () => boolean,
+  done: () => void,
+): void {
+  const previousTexture = getColorTexture(slot);
+  const previousColor = getColor(slot);
+  const previousBump = bump ? getBumpTexture(slot) : null;
+  assignTexture(slot, texture);
+  assignColor(slot, Color3.White());
+  if (bump) setBumpTexture(slot, bump);
+  whenTextureReady(
+    texture,
+    ctx.CONSTANTS.INTERVAL_TIMEPERIOD,
+    () => {
+      releaseTextures(ctx, [previousTexture, previousBump].filter((t) => t !== texture && t !== bump));
+      done();
+    },
+    () => {
+      console.error(`Tile "${String(tile.url)}" on "${mesh.name}" did not load within ${TEXTURE_WAIT_MS} ms; the slot keeps what it showed.`);
+      if (getColorTexture(slot) === texture) {
+        assignTexture(slot, previousTexture);
+        if (previousColor) assignColor(slot, previousColor);
+        if (bump) setBumpTexture(slot, previousBump);
+      }
+      releaseTextures(ctx, [texture, bump]);
+      done();
+    },
+    stale,
+  );
+}
+
+function getColor(material: Material): Color3 | null {
+  if (isPhysicallyBased(material)) return material.albedoColor.clone();
+  if (material instanceof StandardMaterial) return material.diffuseColor.clone();
+  return null;
+}
+
+function place(mesh: Mesh, plane: PlaneProperties): void {
+  mesh.position = new Vector3(plane.position.x, plane.position.y, plane.position.z);
+  mesh.rotationQuaternion = planeRotationQuaternion(plane.rotation);
+}
+
+/** The multi-material of a first tiling, with slot 0 taken from the surface's own material. */
+function createSlotMaterials(ctx: SceneContext, source: AbstractMesh, baseMesh: Mesh): MultiMaterial {
+  const scene = baseMesh.getScene();
+  const multi = new MultiMaterial(source.name + '_multi', scene);
+  const own = source.material;
+  const template = own instanceof MultiMaterial ? (own.subMaterials[0] ?? null) : own;
+  const slot0 = template?.clone('') ?? new StandardMaterial(source.name + '_multiPart0', scene);
+  const cleared: Array<BaseTexture | null> = [getColorTexture(slot0)];
+  assignTexture(slot0, null);
+  if (isPhysicallyBased(slot0) || slot0 instanceof StandardMaterial) {
+    cleared.push(slot0.ambientTexture, slot0.emissiveTexture);
+    slot0.ambientTexture = null;
+    slot0.emissiveTexture = null;
+  }
+  releaseTextures(ctx, cleared);
+  const reflection = reflectionOf(slot0);
+  if (reflection instanceof MirrorTexture) {
+    reflection.originalLevel = reflection.level;
+    ctx.mirrors[source.name] = reflection;
+  } else if (reflection) {
+    ctx.probes[source.name] = reflection;
+  }
+  multi.subMaterials.push(slot0);
+  return multi;
+}
+
+/** A further slot: a copy of slot 0 that reflects through slot 0's own reflection texture. */
+function addSlot(ctx: SceneContext, multi: MultiMaterial): Material {
+  const first = multi.subMaterials[0];
+  const scene = multi.getScene();
+  const copy = first?.clone('') ?? new StandardMaterial(multi.name + 'Part0', scene);
+  const shared = first ? reflectionOf(first) : null;
+  const own = reflectionOf(copy);
+  if (own && shared && own !== shared && (isPhysicallyBased(copy) || copy instanceof StandardMaterial)) {
+    copy.reflectionTexture = shared;
+    own.dispose();
+  }
+  multi.subMaterials.push(copy);
   void ctx;
-  options.callback?.();
+  return copy;
+}
+
+function reflectionOf(material: Material): BaseTexture | null {
+  if (isPhysicallyBased(material) || material instanceof StandardMaterial) return material.reflectionTexture;
+  return null;
+}
+
+/**
+ * Replaces the mesh's geometry by one quad per cell, row by row, each with texture
+ * corners of its own: cut cells show the part of the picture next to their whole
+ * neighbour, and cells may be turned at random.
+ */
+export function createMeshFromDivisions(
+  ctx: SceneContext,
+  mesh: Mesh,
+  xs: readonly number[],
+  ys: readonly number[],
+  tileWorldWidth: number,
+  tileWorldHeight: number,
+  rotate: boolean | undefined,
+): Mesh {
+  const countX = cellCount(xs);
+  const countY = cellCount(ys);
+  const cells = countX * countY;
+  const positions = new Float32Array(cells * 12);
+  const normals = new Float32Array(cells * 12);
+  const uvs = new Float32Array(cells * 8);
+  const indices = new Uint32Array(cells * 6);
+  const square = isSquareTile(tileWorldWidth, tileWorldHeight);
+  const grouted = groutWidth(mesh.grout) > 0;
+  const corners = ctx.corners;
+  let cell = 0;
+  for (let i = 0; i < countY; i++) {
+    const y0 = ys[i] as number;
+    const y1 = ys[i + 1] as number;
+    for (let j = 0; j < countX; j++) {
+      const x0 = xs[j] as number;
+      const x1 = xs[j + 1] as number;
+      const p = cell * 12;
+      positions.set([x0, y0, 0, x1, y0, 0, x1, y1, 0, x0, y1, 0], p);
+      for (let v = 0; v < 4; v++) normals[p + v * 3 + 2] = -1;
+      cellTextureCorners(corners, j, i, countX, countY, x1 - x0, y1 - y0, tileWorldWidth, tileWorldHeight);
+      const turn = cellTurn(rotate, grouted && isEdgeCell(j, i, countX, countY), square, ctx.random);
+      const order = TURN_CORNER_ORDER[turn - 1] as readonly number[];
+      for (let v = 0; v < 4; v++) {
+        const corner = corners[order[v] as number] as { x: number; y: number };
+        uvs[cell * 8 + v * 2] = corner.x;
+        uvs[cell * 8 + v * 2 + 1] = corner.y;
+      }
+      const b = cell * 4;
+      indices.set([b, b + 1, b + 2, b, b + 2, b + 3], cell * 6);
+      cell += 1;
+    }
+  }
+  mesh.releaseSubMeshes();
+  const data = new VertexData();
+  data.positions = positions;
+  data.normals = normals;
+  data.uvs = uvs;
+  data.indices = indices;
+  data.applyToMesh(mesh, true);
+  return mesh;
 }
 
 /** First tile record of a list, or of a mesh's `tiles`. */
 export function getValidTile(source: TileList | AbstractMesh | null | undefined): TileRecord | undefined {
   const list = Array.isArray(source) ? source : source?.tiles;
   return list?.find((tile): tile is TileRecord => tile !== null && typeof tile === 'object');
-}
-
-export function getPatterns(kind?: string): Record<string, string> {
-  void kind;
-  return {};
 }
