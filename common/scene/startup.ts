@@ -1,7 +1,30 @@
 /** Engine and scene start-up, the model import step and the static render targets. */
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
-import type { ModelConfig } from '../types';
+import type { AbstractMesh as AbstractMeshType } from '@babylonjs/core/Meshes/abstractMesh';
+import type { Scene as SceneType } from '@babylonjs/core/scene';
+import type { ISceneLoaderProgressEvent } from '@babylonjs/core/Loading/sceneLoader';
+import type { ModelConfig, TileList, TileRecord } from '../types';
 import type { ImportHook, SceneContext } from './context';
+import { checkAndApply, isSet } from './constants';
+import {
+  AbstractMesh,
+  Animation,
+  Color3,
+  Color4,
+  Engine,
+  Mesh,
+  ReflectionProbe,
+  RenderTargetTexture,
+  Scene,
+  SceneLoader,
+} from '../engine';
+import { parsePickableEntry, parseTileableEntry } from './meshEntries';
+import { makeNonePickable, setCamera } from './camera';
+import { onPointerDown, onPointerUp, updateMirrors } from './dimming';
+import { setLights, updateLightShadows } from './lights';
+import { applyMaterial } from './materials';
+import { applyTiling } from './tiling';
+import { createSkybox } from './postprocess';
 
 export interface StartRendererOptions {
   config: ModelConfig;
@@ -10,7 +33,7 @@ export interface StartRendererOptions {
   modelFileName?: string;
   cache?: boolean;
   onMeshImportSuccess?: ImportHook;
-  onMeshImportProgress?: (event: ProgressEvent) => void;
+  onMeshImportProgress?: (event: ISceneLoaderProgressEvent) => void;
   executeWhenReady?: () => void;
   cameraType?: string;
   needBump?: boolean;
@@ -19,23 +42,318 @@ export interface StartRendererOptions {
   tester?: boolean;
 }
 
-export function startRenderer(ctx: SceneContext, options: StartRendererOptions): void {
-  void ctx;
-  void options;
+/** The engine's scene-file import, as `SceneLoader.ImportMesh` takes it. */
+export type ImportMeshFunction = (
+  baseURL: string,
+  fileName: string,
+  scene: SceneType,
+  onSuccess: (meshes: AbstractMeshType[], particleSystems: unknown[]) => void,
+  onProgress: ((event: ISceneLoaderProgressEvent) => void) | null,
+  onError: (scene: SceneType, message: string, exception?: unknown) => void,
+) => void;
+
+/** Stand-ins for what Node lacks: an engine made elsewhere and a loader that reads no network. */
+export interface StartupSeams {
+  engine?: AbstractEngine;
+  importMesh?: ImportMeshFunction;
+  userAgent?: string;
+  document?: Pick<Document, 'addEventListener'>;
+}
+
+const importMeshFromFolder: ImportMeshFunction = (baseURL, fileName, scene, onSuccess, onProgress, onError) => {
+  SceneLoader.ImportMesh('', baseURL, fileName, scene, (meshes, particleSystems) => onSuccess(meshes, particleSystems), onProgress, onError);
+};
+
+/** Older Firefox only reports wheel turns under their own event name. */
+export function wheelEventName(userAgent: string): string {
+  return /firefox/i.test(userAgent) ? 'DOMMouseScroll' : 'wheel';
+}
+
+function bindDimmingListeners(
+  ctx: SceneContext,
+  canvas: HTMLCanvasElement,
+  page: Pick<Document, 'addEventListener'> | undefined,
+  userAgent: string,
+): void {
+  canvas.addEventListener('pointerdown', () => onPointerDown(ctx));
+  page?.addEventListener('pointerup', () => onPointerUp(ctx));
+  canvas.addEventListener(wheelEventName(userAgent), () => {
+    onPointerDown(ctx);
+    onPointerUp(ctx, true);
+  });
+}
+
+function toColor(list: unknown, fallback: [number, number, number]): [number, number, number] {
+  if (!Array.isArray(list) || list.length < 3) return fallback;
+  return [Number(list[0]), Number(list[1]), Number(list[2])];
+}
+
+function makeEngine(canvas: HTMLCanvasElement): AbstractEngine | undefined {
+  if (typeof Engine !== 'function') {
+    alert('Engine is not available. Check library.');
+    return undefined;
+  }
+  if (!Engine.isSupported()) {
+    alert('Engine is not suppported!!');
+    return undefined;
+  }
+  try {
+    const engine = new Engine(canvas, true, undefined, false);
+    engine.setHardwareScalingLevel(1);
+    return engine;
+  } catch {
+    // The support test can pass while the context itself still cannot be made.
+    alert('Engine is not suppported!!');
+    return undefined;
+  }
+}
+
+function setScene(ctx: SceneContext, engine: AbstractEngine): SceneType {
+  const scene = new Scene(engine);
+  const [r, g, b] = toColor(ctx.config.clearColor, [0.2, 0.2, 0.3]);
+  scene.clearColor = new Color4(r, g, b, 1);
+  scene.ambientColor = new Color3(...toColor(ctx.config.ambientColor, [0, 0, 0]));
+  return scene;
+}
+
+/**
+ * Starts the engine on the canvas, makes scene and camera and asks for the room
+ * model. The ready hook waits for the import step, so that it always meets the
+ * tiled surfaces, and then the render loop starts.
+ */
+export function startRenderer(ctx: SceneContext, options: StartRendererOptions, seams: StartupSeams = {}): void {
+  ctx.config = options.config;
+  ctx.modelBaseFolder = options.baseURL ?? '';
+  ctx.canvas = options.renderTarget;
+  ctx.onMeshImportSuccess = options.onMeshImportSuccess;
+  ctx.needBump = Boolean(options.needBump);
+  if (options.tester) {
+    ctx.testerMode = true;
+    ctx.canApplyMaterial = false;
+  }
+  const userAgent = seams.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '');
+  const page = seams.document ?? (typeof document !== 'undefined' ? document : undefined);
+  if (ctx.canvas) bindDimmingListeners(ctx, ctx.canvas, page, userAgent);
+  ctx.postProcessList = Array.isArray(options.postProcesses) ? options.postProcesses : [];
+  if (options.CONSTANTS) checkAndApply(options.CONSTANTS, ctx.CONSTANTS, Object.keys(ctx.CONSTANTS));
+
+  const engine = seams.engine ?? makeEngine(ctx.canvas);
+  if (!engine) return;
+  ctx.engine = engine;
+  const scene = setScene(ctx, engine);
+  ctx.scene = scene;
+  setCamera(ctx, ctx.config.camera, options.cameraType);
+  const cameraAnimation = new Animation(
+    'cameraAnimation',
+    'target',
+    ctx.CONSTANTS.ANIMATION_FPS,
+    Animation.ANIMATIONTYPE_VECTOR3,
+    Animation.ANIMATIONLOOPMODE_CONSTANT,
+  );
+  ctx.cameraAnimation = cameraAnimation;
+  ctx.camera?.animations.push(cameraAnimation);
+
+  let readyStarted = false;
+  const startWhenImported = () => {
+    if (readyStarted) return;
+    readyStarted = true;
+    // Never within startRenderer itself: the caller finishes its own set-up first.
+    setTimeout(() => whenImported(ctx, () => {
+      try {
+        options.executeWhenReady?.();
+      } finally {
+        engine.runRenderLoop(() => scene.render());
+      }
+    }), 0);
+  };
+
+  const baseURL = options.baseURL;
+  if (typeof baseURL === 'string' && baseURL !== '') {
+    SceneLoader.ShowLoadingScreen = false;
+    const fileName = (options.modelFileName ?? '') + '.babylon' + (options.cache ? '' : '?' + Math.random());
+    const address = baseURL + fileName;
+    const importMesh = seams.importMesh ?? importMeshFromFolder;
+    importMesh(
+      baseURL,
+      fileName,
+      scene,
+      // The loader runs this inside its own error trap, where a fault would vanish.
+      (meshes, particleSystems) => setTimeout(() => runImportStep(ctx, meshes, particleSystems), 0),
+      options.onMeshImportProgress ?? null,
+      (_scene, message) =>
+        setTimeout(() => {
+          console.error('Failed to load the room model ' + address + ': ' + message);
+          try {
+            ctx.onMeshImportSuccess?.();
+          } finally {
+            ctx.imported = true;
+            // After a failed fetch the engine never reports the scene ready.
+            startWhenImported();
+          }
+        }, 0),
+    );
+  } else {
+    ctx.imported = true;
+    ctx.onMeshImportSuccess?.();
+  }
+  scene.executeWhenReady(startWhenImported);
+}
+
+function whenImported(ctx: SceneContext, then: () => void): void {
+  if (ctx.imported) then();
+  else setTimeout(() => whenImported(ctx, then), ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
+}
+
+/** Runs one step of the import; a fault is logged and the import goes on. */
+function guarded(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error('Import step: ' + what + ' failed: ' + (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/** The tiles of a surface tiled at import; a text under its name lends another surface's list. */
+function importTiles(ctx: SceneContext, name: string): TileList | undefined {
+  const tileData = ctx.config.tileData;
+  if (!isSet(tileData) || typeof tileData !== 'object') return undefined;
+  let tiles = tileData[name];
+  if (typeof tiles === 'string') {
+    const lender = tiles;
+    tiles = tileData[lender];
+    if (typeof tiles === 'string') {
+      console.warn(`tileData of "${name}" leads to "${lender}", which names yet another mesh; using the placeholder tile.`);
+      return undefined;
+    }
+  }
+  return Array.isArray(tiles) ? tiles : undefined;
+}
+
+function tileAtImport(ctx: SceneContext, scene: SceneType, mesh: AbstractMeshType, patternCode: string, grout: number | undefined): void {
+  mesh.patternCode = patternCode;
+  mesh.grout = grout;
+  const placeholder = JSON.parse(JSON.stringify(ctx.CONSTANTS.DEFAULT_TILE_DATA)) as TileRecord;
+  const baseMesh = new Mesh(mesh.name, scene);
+  baseMesh.grout = mesh.grout;
+  const tiles = importTiles(ctx, mesh.name) ?? [placeholder];
+  try {
+    applyTiling(ctx, {
+      mesh,
+      baseMesh,
+      patternCode,
+      tiles,
+      retainOriginalMesh: ctx.testerMode,
+      rotateTextures: ctx.config.rotateTiles,
+    });
+  } catch (error) {
+    // An empty base mesh of the same name would shadow nothing but linger forever.
+    if (!baseMesh.isDisposed() && baseMesh.getTotalVertices() === 0) baseMesh.dispose();
+    throw error;
+  }
+}
+
+/**
+ * Applies the model configuration to the imported meshes. Runs on its own timer
+ * tick, outside the loader. Every item is tried on its own, so one bad entry
+ * never keeps lights, render lists, the re-arm and the hook from running.
+ */
+export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = [], particleSystems: unknown[] = []): void {
+  const scene = ctx.scene;
+  const config = ctx.config;
+  try {
+    if (!scene) return;
+    ctx.totalMeshes = meshes.length;
+    if (!Array.isArray(config.pickables)) config.pickables = [];
+    if (!Array.isArray(config.tileables)) config.tileables = [];
+    makeNonePickable(ctx);
+    if (isSet(config.skybox)) guarded('sky box', () => createSkybox(ctx, config.skybox!));
+
+    config.pickables.forEach((item, index) => {
+      if (typeof item !== 'string') return;
+      const entry = parsePickableEntry(item);
+      const mesh = scene.getMeshByName(entry.name);
+      if (!mesh) return;
+      mesh.isPickable = true;
+      if (entry.grout !== undefined) {
+        mesh.grout = entry.grout;
+        mesh.patternCode = entry.patternCode;
+      } else if (entry.patternCode !== undefined) {
+        mesh.patternCode = entry.patternCode;
+      }
+      config.pickables[index] = entry.name;
+    });
+
+    const overrides = config.materialOverrides;
+    if (ctx.canApplyMaterial && overrides && typeof overrides === 'object') {
+      for (const name of Object.keys(overrides)) {
+        const mesh = scene.getMeshByName(name);
+        const override = overrides[name];
+        if (mesh && override) guarded(`material override of "${name}"`, () => applyMaterial(ctx, mesh, override, true));
+      }
+    }
+
+    const tileables = config.tileables;
+    for (let index = 0; index < tileables.length; index++) {
+      const item = tileables[index];
+      if (!isSet(item)) break;
+      if (typeof item !== 'string') continue;
+      const entry = parseTileableEntry(item);
+      tileables[index] = entry.name;
+      const mesh = scene.getMeshByName(entry.name);
+      if (!mesh || ctx.testerMode) continue;
+      guarded(`tiling of "${entry.name}"`, () => tileAtImport(ctx, scene, mesh, entry.patternCode, entry.grout));
+    }
+
+    guarded('lights', () => setLights(ctx, config.lights));
+    guarded('render lists', () => fixRenderLists(ctx));
+    guarded('re-arming', () => updateStatics(ctx));
+    ctx.onMeshImportSuccess?.(meshes, particleSystems);
+  } finally {
+    ctx.imported = true;
+  }
+}
+
+/**
+ * Mirrors and probes made before the tiling still list the imported meshes that
+ * the tiling disposed; point them at the tiled meshes of the same names.
+ */
+export function fixRenderLists(ctx: SceneContext): void {
+  const scene = ctx.scene;
+  if (!scene) return;
+  const tiledNames = new Set((ctx.config.tileables ?? []).filter((name): name is string => typeof name === 'string'));
+  for (const registry of [ctx.mirrors, ctx.probes] as Array<Record<string, unknown>>) {
+    for (const key of Object.keys(registry)) {
+      const renderList = (registry[key] as { renderList?: unknown } | undefined)?.renderList;
+      if (!Array.isArray(renderList)) continue;
+      renderList.forEach((element: unknown, index) => {
+        if (!(element instanceof AbstractMesh) || !tiledNames.has(element.name)) return;
+        const current = scene.getMeshByName(element.name);
+        if (current) renderList[index] = current;
+      });
+    }
+  }
 }
 
 export function resize(ctx: SceneContext): void {
-  void ctx;
+  if (!ctx.engine) return;
+  ctx.engine.resize();
+  updateMirrors(ctx);
 }
 
+/** Asks every static render target for exactly one more render. */
 export function updateStatics(ctx: SceneContext): void {
-  void ctx;
+  updateLightShadows(ctx);
+  for (const probe of Object.values(ctx.probes)) {
+    if (probe instanceof ReflectionProbe || probe instanceof RenderTargetTexture) probe.refreshRate = -1;
+  }
+  updateMirrors(ctx);
 }
 
 export function getEngine(ctx: SceneContext): AbstractEngine | undefined {
   return ctx.engine;
 }
 
+/** The single-probe slot: nothing fills it, so this gives no value. */
 export function getProbe(ctx: SceneContext) {
   return ctx.probe;
 }
