@@ -268,7 +268,8 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
     makeNonePickable(ctx);
     if (isSet(config.skybox)) guarded('sky box', () => createSkybox(ctx, config.skybox!));
 
-    config.pickables.forEach((item, index) => {
+    const pickables = config.pickables;
+    pickables.forEach((item, index) => {
       if (typeof item !== 'string') return;
       const entry = parsePickableEntry(item);
       const mesh = scene.getMeshByName(entry.name);
@@ -280,7 +281,7 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
       } else if (entry.patternCode !== undefined) {
         mesh.patternCode = entry.patternCode;
       }
-      config.pickables[index] = entry.name;
+      pickables[index] = entry.name;
     });
 
     const overrides = config.materialOverrides;
