@@ -33,6 +33,7 @@ export { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 export { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh';
 export { VertexData } from '@babylonjs/core/Meshes/mesh.vertexData';
 export { SubMesh } from '@babylonjs/core/Meshes/subMesh';
+export { BoundingInfo } from '@babylonjs/core/Culling/boundingInfo';
 export { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 export { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 export { CreatePlane } from '@babylonjs/core/Meshes/Builders/planeBuilder';

@@ -1,0 +1,67 @@
+/**
+ * Laying a 4 x 3 m floor on the engine's Node stand-in at three tile sizes. The
+ * 0.03 m size (about 13,300 cells) stands for the smallest tiles under the cap of
+ * 20,000 cells per surface; 0.02 m tiles would be 30,000 cells and are refused.
+ */
+import { bench, describe } from 'vitest';
+import { Mesh, NullEngine, Scene, VertexData } from '../common/engine';
+import { createContext, type SceneContext } from '../common/scene/context';
+import { applyTiling } from '../common/scene/tiling';
+import type { ModelConfig } from '../common/types';
+
+const SIZES = [0.6, 0.1, 0.03];
+
+function makeContext(): SceneContext {
+  const ctx = createContext();
+  ctx.config = { modelScale: 0.001, uvScale: 1 } as ModelConfig;
+  ctx.engine = new NullEngine();
+  ctx.scene = new Scene(ctx.engine);
+  return ctx;
+}
+
+function lay(ctx: SceneContext, size: number): Mesh {
+  const scene = ctx.scene as Scene;
+  const source = new Mesh('floor', scene);
+  const data = new VertexData();
+  data.positions = [-2000, 0, -1500, 2000, 0, -1500, 2000, 0, 1500, -2000, 0, 1500];
+  data.normals = [0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1, 0];
+  data.indices = [0, 2, 1, 0, 3, 2];
+  data.applyToMesh(source);
+  const baseMesh = new Mesh('floor', scene);
+  const tile = { url: 'tile.jpg', width: size, height: size };
+  applyTiling(ctx, { mesh: source, baseMesh, patternCode: 'C', tiles: [tile, { ...tile, url: 'tile2.jpg' }] });
+  return baseMesh;
+}
+
+const ctx = makeContext();
+const rows = SIZES.map((size) => {
+  const runs = 5;
+  let mesh: Mesh | undefined;
+  let total = 0;
+  for (let i = 0; i < runs; i++) {
+    mesh?.dispose();
+    const started = performance.now();
+    mesh = lay(ctx, size);
+    total += performance.now() - started;
+  }
+  const ms = total / runs;
+  const row = {
+    tile: `${size} m`,
+    cells: (mesh?.getTotalIndices() ?? 0) / 6,
+    subMeshes: mesh?.subMeshes.length ?? 0,
+    ms: +ms.toFixed(2),
+  };
+  mesh?.dispose();
+  return row;
+});
+console.table(rows);
+
+describe('applyTiling, 4 x 3 m floor', () => {
+  for (const size of SIZES) {
+    let last: Mesh | undefined;
+    bench(`${size} m tiles`, () => {
+      last?.dispose();
+      last = lay(ctx, size);
+    });
+  }
+});

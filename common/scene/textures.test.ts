@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
+import type { Scene as SceneType } from '@babylonjs/core/scene';
+import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+import { Color3, CreatePlane, Mesh, MirrorTexture, MultiMaterial, PBRMaterial, StandardMaterial, Texture } from '../engine';
+import { baseConfig, sceneContext } from '../../test/fixtures/sceneFixture';
+import type { SceneContext } from './context';
+import { applyTexture, createTexture, setTextureIO, type DrawingCanvas } from './textures';
+import type { TileRecord } from '../types';
+
+let ctx: SceneContext & { scene: SceneType };
+let restoreIO: () => void;
+let canvases: DrawingCanvas[];
+
+const PICTURE_COLOUR = '#ff0000';
+
+/** Pictures of the size their address names ("w600h300.jpg"), one flat colour. */
+function installCanvasIO(fail = false): void {
+  canvases = [];
+  restoreIO = setTextureIO({
+    createCanvas(width, height) {
+      const canvas = createCanvas(width, height) as unknown as DrawingCanvas;
+      canvases.push(canvas);
+      return canvas;
+    },
+    loadPicture(url, onLoad, onError) {
+      const size = /w(\d+)h(\d+)/.exec(url);
+      if (fail || !size) return void setTimeout(() => onError('not found'));
+      const picture = createCanvas(Number(size[1]), Number(size[2]));
+      const draw = picture.getContext('2d');
+      draw.fillStyle = PICTURE_COLOUR;
+      draw.fillRect(0, 0, picture.width, picture.height);
+      setTimeout(() => onLoad(picture));
+    },
+  });
+}
+
+function pixel(canvas: DrawingCanvas, x: number, y: number): string {
+  const data = (canvas as unknown as ReturnType<typeof createCanvas>).getContext('2d').getImageData(x, y, 1, 1).data;
+  return '#' + [data[0], data[1], data[2]].map((c) => (c ?? 0).toString(16).padStart(2, '0')).join('');
+}
+
+beforeEach(() => {
+  ctx = sceneContext(baseConfig({ modelScale: 0.001, uvScale: 1 }));
+  installCanvasIO();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  restoreIO();
+  vi.restoreAllMocks();
+  ctx.scene.dispose();
+  ctx.engine?.dispose();
+});
+
+function wall(material: StandardMaterial | PBRMaterial | MultiMaterial | null = new StandardMaterial('wallMat', ctx.scene)): Mesh {
+  const mesh = CreatePlane('wall', { size: 1000 }, ctx.scene);
+  mesh.material = material;
+  return mesh;
+}
+
+/** Runs applyTexture and resolves once its callback came, with how often it came. */
+async function apply(mesh: Mesh, tile: TileRecord): Promise<ReturnType<typeof vi.fn>> {
+  const callback = vi.fn();
+  applyTexture(ctx, mesh, tile, '', callback);
+  await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return callback;
+}
+
+const colourTexture = (mesh: Mesh): Texture =>
+  ((mesh.material as StandardMaterial).diffuseTexture ?? (mesh.material as PBRMaterial).albedoTexture) as Texture;
+
+describe('createTexture with grout', () => {
+  it.each([
+    { url: 'w600h300.jpg', tile: [0.6, 0.3], grout: 0.004, canvas: [604, 304], inside: [2, 2], band: [1, 1], far: [602, 302] },
+    { url: 'w512h512.jpg', tile: [0.6, 0.6], grout: 0.003, canvas: [514, 514], inside: [2, 2], band: [0, 0], far: [513, 0] },
+  ])('draws $url inside grout bands on a $canvas canvas', async ({ url, tile, grout, canvas, inside, band }) => {
+    const callback = vi.fn();
+    createTexture(ctx, { url, width: tile[0]!, height: tile[1]! }, grout, '#00ff00', false, callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
+    expect(canvases.map((c) => [c.width, c.height])).toEqual([canvas]);
+    const [drawn] = canvases as [DrawingCanvas];
+    expect(pixel(drawn, inside[0]!, inside[1]!)).toBe(PICTURE_COLOUR);
+    expect(pixel(drawn, band[0]!, band[1]!)).toBe('#00ff00');
+    const [texture, bump] = callback.mock.calls[0] as [Texture, BaseTexture | undefined];
+    expect(texture.name).toMatch(new RegExp(`^${url.replace('.', '\\.')}\\?0\\.\\d+`));
+    expect(texture.url?.startsWith('data:' + url + '?')).toBe(true);
+    expect(bump).toBeUndefined();
+  });
+
+  it('fills the bands with "#888888" without a grout colour and makes a bump when asked', async () => {
+    const callback = vi.fn();
+    createTexture(ctx, { url: 'w600h300.jpg', width: '0.6', height: '0.3' }, 0.004, '', true, callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(callback).toHaveBeenCalledTimes(1);
+    const [bumpCanvas, colourCanvas] = canvases as [DrawingCanvas, DrawingCanvas];
+    expect([pixel(colourCanvas, 0, 0), pixel(bumpCanvas, 0, 0), pixel(bumpCanvas, 300, 150)]).toEqual([
+      '#888888',
+      '#000000',
+      '#ffffff',
+    ]);
+    const [texture, bump] = callback.mock.calls[0] as [Texture, Texture];
+    expect(bump.name).toBe('w600h300.jpgbump');
+    expect(texture).not.toBe(bump);
+  });
+
+  it('calls back once with no texture when the picture fails', async () => {
+    restoreIO();
+    installCanvasIO(true);
+    const callback = vi.fn();
+    createTexture(ctx, { url: 'missing.jpg', width: 0.6, height: 0.6 }, 0.003, undefined, false, callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith(null);
+  });
+
+  it('without grout hands over the plain texture within the call', () => {
+    const callback = vi.fn();
+    createTexture(ctx, { url: 'a.jpg', width: 0.6, height: 0.6 }, undefined, undefined, true, callback);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect((callback.mock.calls[0]?.[0] as Texture).url).toBe('a.jpg');
+    expect(callback.mock.calls[0]?.[1]).toBeUndefined();
+  });
+});
+
+describe('applyTexture', () => {
+  it.each([
+    { name: 'plain', grout: undefined, code: undefined, url: 'a.jpg', repeat: [1 / 0.6, 1 / 0.3], canvases: [] as number[][] },
+    { name: 'grouted', grout: 0.004, code: undefined, url: 'w600h300.jpg', repeat: [1 / 0.604, 1 / 0.304], canvases: [[604, 304]] },
+    { name: 'grout wins over a pattern', grout: 0.004, code: 'BRICK', url: 'w600h300.jpg', repeat: [1 / 0.604, 1 / 0.304], canvases: [[604, 304]] },
+    { name: 'BRICK', grout: undefined, code: 'BRICK', url: 'w600h300.jpg', repeat: [1 / 0.6, 1 / 0.6], canvases: [[600, 600]] },
+    { name: 'BM2', grout: undefined, code: 'BM2', url: 'w600h300.jpg', repeat: [1 / 1.2, 1 / 0.6], canvases: [[1200, 600]] },
+    { name: 'unknown pattern laid plain', grout: undefined, code: 'HS', url: 'a.jpg', repeat: [1 / 0.6, 1 / 0.3], canvases: [] },
+  ])('$name: repeats the texture once per tile', async ({ grout, code, url, repeat, canvases: sizes }) => {
+    const mesh = wall();
+    mesh.grout = grout;
+    mesh.patternCode = code;
+    const tile = { url, width: '0.6', height: 0.3 };
+    const callback = await apply(mesh, tile);
+    expect(callback).toHaveBeenCalledTimes(1);
+    const texture = colourTexture(mesh);
+    expect(texture.uScale).toBeCloseTo(repeat[0]!, 9);
+    expect(texture.vScale).toBeCloseTo(repeat[1]!, 9);
+    expect(canvases.map((c) => [c.width, c.height])).toEqual(sizes);
+    expect(mesh.tileData).toBe(tile);
+    expect(mesh.patternCode).toBe(code);
+  });
+
+  it.each([
+    { kind: 'physically based', make: () => new PBRMaterial('pbr', ctx.scene), channel: 'albedoTexture' },
+    { kind: 'standard', make: () => new StandardMaterial('std', ctx.scene), channel: 'diffuseTexture' },
+  ])('puts the picture into the colour channel of a $kind material', async ({ make, channel }) => {
+    const old = make();
+    const mesh = wall(old);
+    await apply(mesh, { url: 'a.jpg', width: 0.6, height: 0.6 });
+    expect(mesh.material).not.toBe(old);
+    expect(mesh.material?.name).toBe('');
+    expect(((mesh.material as unknown as Record<string, Texture>)[channel] as Texture).url).toBe('a.jpg');
+    expect(ctx.scene.materials.includes(old)).toBe(false);
+  });
+
+  it('calls back at once and changes nothing when the surface already shows the picture', async () => {
+    const mesh = wall();
+    const first = { url: 'a.jpg', width: 0.6, height: 0.6 };
+    await apply(mesh, first);
+    const material = mesh.material;
+    const callback = vi.fn();
+    applyTexture(ctx, mesh, { url: 'a.jpg', width: 0.3, height: 0.3 }, '', callback);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect([mesh.material, mesh.tileData, colourTexture(mesh).uScale]).toEqual([material, first, 1 / 0.6]);
+  });
+
+  it('draws a new texture every time on a grouted surface', async () => {
+    const mesh = wall();
+    mesh.grout = 0.004;
+    const tile = { url: 'w600h300.jpg', width: 0.6, height: 0.3 };
+    await apply(mesh, tile);
+    const first = colourTexture(mesh);
+    await apply(mesh, tile);
+    expect(colourTexture(mesh)).not.toBe(first);
+    expect(ctx.scene.textures.includes(first)).toBe(false);
+  });
+
+  it.each([
+    { ref: 0, specular: [0, 0, 0] },
+    { ref: 0.5, specular: [0.5, 0.5, 0.5] },
+    { ref: '0.5', specular: [0.2, 0.3, 0.4] },
+    { ref: undefined, specular: [0.2, 0.3, 0.4] },
+  ])('a ref of $ref gives the specular colour $specular', async ({ ref, specular }) => {
+    const material = new StandardMaterial('m', ctx.scene);
+    material.specularColor = new Color3(0.2, 0.3, 0.4);
+    const mesh = wall(material);
+    await apply(mesh, { url: 'a.jpg', width: 0.6, height: 0.6, ref });
+    expect((mesh.material as StandardMaterial).specularColor.asArray().map((c) => +c.toFixed(6))).toEqual(specular);
+  });
+
+  it('drops the model bump map and keeps a material another mesh uses', async () => {
+    const material = new StandardMaterial('shared', ctx.scene);
+    material.bumpTexture = new Texture('bump.jpg', ctx.scene);
+    const mesh = wall(material);
+    CreatePlane('other', { size: 1 }, ctx.scene).material = material;
+    await apply(mesh, { url: 'a.jpg', width: 0.6, height: 0.6 });
+    expect((mesh.material as StandardMaterial).bumpTexture).toBeNull();
+    expect(ctx.scene.materials.includes(material)).toBe(true);
+  });
+
+  it('dresses every part of a multi-material', async () => {
+    const multi = new MultiMaterial('multi', ctx.scene);
+    multi.subMaterials.push(new StandardMaterial('p0', ctx.scene), new PBRMaterial('p1', ctx.scene));
+    const mesh = wall(multi);
+    await apply(mesh, { url: 'a.jpg', width: 0.6, height: 0.6 });
+    const parts = (mesh.material as MultiMaterial).subMaterials;
+    expect(mesh.material).not.toBe(multi);
+    expect([(parts[0] as StandardMaterial).diffuseTexture, (parts[1] as PBRMaterial).albedoTexture].map((t) => (t as Texture).url)).toEqual([
+      'a.jpg',
+      'a.jpg',
+    ]);
+  });
+
+  it('shares the mirror registered for the surface instead of a copy of it', async () => {
+    const material = new StandardMaterial('mirrorMat', ctx.scene);
+    const mirror = new MirrorTexture('mirror', 64, ctx.scene);
+    material.reflectionTexture = mirror;
+    const mesh = wall(material);
+    ctx.mirrors.wall = mirror;
+    await apply(mesh, { url: 'a.jpg', width: 0.6, height: 0.6 });
+    expect((mesh.material as StandardMaterial).reflectionTexture).toBe(mirror);
+    expect(ctx.scene.textures.includes(mirror)).toBe(true);
+  });
+
+  it.each([
+    { name: 'zero width', tile: { url: 'a.jpg', width: 0, height: 0.6 } },
+    { name: 'no picture', tile: { width: 0.6, height: 0.6 } },
+  ])('$name: calls back at once and switches nothing', ({ tile }) => {
+    const material = new StandardMaterial('m', ctx.scene);
+    const mesh = wall(material);
+    const callback = vi.fn();
+    applyTexture(ctx, mesh, tile, '', callback);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(mesh.material).toBe(material);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"wall"'));
+  });
+
+  it('calls back once and switches nothing when a grouted picture fails', async () => {
+    restoreIO();
+    installCanvasIO(true);
+    const material = new StandardMaterial('m', ctx.scene);
+    const mesh = wall(material);
+    mesh.grout = 0.003;
+    const callback = await apply(mesh, { url: 'missing.jpg', width: 0.6, height: 0.6 });
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(mesh.material).toBe(material);
+  });
+
+  it('scales each of two overlapping applies on two meshes to its own tile', async () => {
+    const left = wall();
+    const right = wall();
+    left.grout = right.grout = 0.004;
+    const done = [vi.fn(), vi.fn()];
+    applyTexture(ctx, left, { url: 'w600h300.jpg', width: 0.6, height: 0.3 }, '', done[0]);
+    applyTexture(ctx, right, { url: 'w300h300.jpg', width: 0.3, height: 0.3 }, '', done[1]);
+    await vi.waitFor(() => done.forEach((d) => expect(d).toHaveBeenCalledTimes(1)));
+    expect(colourTexture(left).uScale).toBeCloseTo(1 / 0.604, 9);
+    expect(colourTexture(right).uScale).toBeCloseTo(1 / 0.304, 9);
+  });
+});
