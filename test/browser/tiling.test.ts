@@ -1,0 +1,134 @@
+/**
+ * Tiled surfaces of the sample room as a person sees them: the grouted north wall
+ * shows its slot textures, and a floor re-laid in half-size tiles shows twice as
+ * many grout lines across the screen.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, waitForReady, type PageLog } from './browser';
+
+let browser: Browser;
+let page: Page;
+let log: PageLog;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ page, log } = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1'));
+  await waitForReady(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Points a still camera at `target` from `position` (millimetres) and waits two frames. */
+async function look(position: number[], target: number[], up: number[]): Promise<void> {
+  await page.evaluate(
+    async ([p, t, u]) => {
+      const w = window as unknown as Record<string, any>;
+      const B = w.BABYLON;
+      const scene = w.SCENE.getEngine().scenes[0];
+      for (const name of ['ceiling', 'sofa', 'table', 'vase']) scene.getMeshByName(name)?.setEnabled(false);
+      const camera = new B.TargetCamera('still', new B.Vector3(...p), scene);
+      camera.upVector = new B.Vector3(...u);
+      camera.setTarget(new B.Vector3(...t));
+      camera.minZ = 1;
+      camera.maxZ = 100000;
+      scene.activeCamera = camera;
+      for (let i = 0; i < 3; i++) await new Promise((r) => scene.onAfterRenderObservable.addOnce(r));
+    },
+    [position, target, up],
+  );
+}
+
+/** Dark runs (grout lines) along one row of the canvas, read from a screenshot. */
+async function groutLinesAcross(): Promise<number> {
+  const png = await page.locator('#renderCanvas').screenshot();
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + base64;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    // Off the centre row, which lies on a grout line for the larger tiles.
+    const y = Math.floor(canvas.height * 0.4);
+    const { data } = context.getImageData(0, y, canvas.width, 1);
+    const lum: number[] = [];
+    for (let i = 0; i < data.length; i += 4) lum.push(0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!);
+    // Dark against the tile beside it: the light's highlight washes lines out unevenly.
+    let runs = 0;
+    let dark = false;
+    for (let x = 0; x < lum.length; x++) {
+      const near = Math.max(...lum.slice(Math.max(0, x - 10), x + 11));
+      const isDark = lum[x]! < near * 0.7;
+      if (isDark && !dark) runs += 1;
+      dark = isDark;
+    }
+    return runs;
+  }, png.toString('base64'));
+}
+
+/** Re-lays the floor in one light tile of `size` metres with black grout and waits for it. */
+async function relayFloor(size: number): Promise<void> {
+  await page.evaluate(async (tileSize) => {
+    const w = window as unknown as Record<string, any>;
+    const floor = w.SCENE.getEngine().scenes[0].getMeshByName('floor');
+    floor.grout = 0.012;
+    floor.groutColor = '#000000';
+    const tile = { url: '../../media/M_THUMB_marble_600x600.jpg', width: tileSize, height: tileSize };
+    await new Promise<void>((done) =>
+      w.SCENE.applyTiling({
+        mesh: floor,
+        baseMesh: floor,
+        patternCode: 'S',
+        tiles: [tile],
+        planeProperties: floor.planeProperties,
+        callback: done,
+      }),
+    );
+  }, size);
+}
+
+describe('tiled surfaces of the sample room', () => {
+  it('lays the floor and the grouted north wall with their slot textures', async () => {
+    const state = await page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const scene = w.SCENE.getEngine().scenes[0];
+      const describe = (name: string) => {
+        const mesh = scene.getMeshByName(name);
+        return {
+          cells: mesh.subMeshes.length,
+          material: mesh.material.name,
+          pattern: mesh.patternCode,
+          grout: mesh.grout ?? 0,
+          textures: mesh.material.subMaterials.map((m: any) => String(m.diffuseTexture?.name ?? m.albedoTexture?.name ?? '')),
+        };
+      };
+      return { floor: describe('floor'), wall: describe('wall_north') };
+    });
+    expect(state.floor).toMatchObject({ cells: 40, material: 'floor_multi', pattern: 'C', grout: 0 });
+    expect(state.floor.textures).toEqual(['../../media/M_THUMB_marble_600x600.jpg', '../../media/M_THUMB_marble_dark_600x600.jpg']);
+    expect(state.wall).toMatchObject({ material: 'wall_north_multi', pattern: 'HA', grout: 0.003 });
+    expect(state.wall.cells).toBeGreaterThan(20);
+    state.wall.textures.forEach((name: string) => expect(name).toMatch(/_300x300\.jpg\?0\.\d+$/));
+    expect(log.errors).toEqual([]);
+  });
+
+  it('shows twice as many grout lines across the floor with 0.3 m tiles as with 0.6 m', async () => {
+    const lines: number[] = [];
+    for (const size of [0.6, 0.3]) {
+      await relayFloor(size);
+      await look([0, 2400, 0], [0, 0, 0], [0, 0, 1]);
+      lines.push(await groutLinesAcross());
+    }
+    const [large, small] = lines as [number, number];
+    expect(large).toBeGreaterThanOrEqual(4);
+    expect(large).toBeLessThanOrEqual(6);
+    expect(small / large).toBeGreaterThan(1.6);
+    expect(small / large).toBeLessThan(2.5);
+    expect(log.errors).toEqual([]);
+  });
+});
