@@ -24,14 +24,14 @@ afterAll(async () => {
 /** Points a still camera at `target` from `position` (millimetres) and waits two frames. */
 async function look(position: number[], target: number[], up: number[]): Promise<void> {
   await page.evaluate(
-    async ([p, t, u]) => {
+    async ([p, t, u]: number[][]) => {
       const w = window as unknown as Record<string, any>;
       const B = w.BABYLON;
       const scene = w.SCENE.getEngine().scenes[0];
       for (const name of ['ceiling', 'sofa', 'table', 'vase']) scene.getMeshByName(name)?.setEnabled(false);
-      const camera = new B.TargetCamera('still', new B.Vector3(...p), scene);
-      camera.upVector = new B.Vector3(...u);
-      camera.setTarget(new B.Vector3(...t));
+      const camera = new B.TargetCamera('still', B.Vector3.FromArray(p), scene);
+      camera.upVector = B.Vector3.FromArray(u);
+      camera.setTarget(B.Vector3.FromArray(t));
       camera.minZ = 1;
       camera.maxZ = 100000;
       scene.activeCamera = camera;
