@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene as SceneType } from '@babylonjs/core/scene';
-import { HemisphericLight, Light, PointLight, ShadowGenerator, SpotLight } from '../engine';
+import { DirectionalLight, HemisphericLight, Light, PointLight, ShadowGenerator, SpotLight } from '../engine';
 import { CONFIG } from '../../visualizer/constants';
 import { baseConfig, disposeContext, importRoom, sceneContext } from '../../test/fixtures/sceneFixture';
 import type { LightRecord } from '../types';
@@ -120,6 +120,12 @@ describe('shadows', () => {
     expect(map.renderList!.map((mesh) => mesh.name)).toEqual(['table', 'floor']);
     expect(map.refreshRate).toBe(0);
     expect(map.getSize().width).toBe(2048);
+  });
+
+  it('takes the depth range of a directional shadow from its casters, since the light has no position', () => {
+    setLights(ctx, [dir({ shadowList: ['table'] }), dir()]);
+    expect((light('dir0') as DirectionalLight).autoCalcShadowZBounds).toBe(true);
+    expect((light('dir1') as DirectionalLight).autoCalcShadowZBounds).toBe(false);
   });
 
   it('looks tileable casters up under their tester names in tester mode', () => {

@@ -120,6 +120,9 @@ function addShadows(ctx: SceneContext, light: IShadowLight, record: LightRecord,
   const scene = ctx.scene;
   if (!scene) return;
   const generator = new ShadowGenerator(ctx.CONSTANTS.SHADOW_BUFFER_SIZE, light);
+  // A directional light is given no position, so its shadow depth range cannot come
+  // from where it stands: take it from the casters, or parts of them fall outside.
+  if (light instanceof DirectionalLight) light.autoCalcShadowZBounds = true;
   const map = generator.getShadowMap();
   const tileables = ctx.config.tileables ?? [];
   for (const name of record.shadowList ?? []) {

@@ -39,8 +39,8 @@ export function roomConfig() {
     pickables: ['wall_south', 'wall_east', 'wall_west#0.002'],
     tileData: {
       floor: [
-        { url: `${THUMBS}marble_600x600.jpg`, width: 0.6, height: 0.6, ref: 0.6 },
-        { url: `${THUMBS}marble_dark_600x600.jpg`, width: 0.6, height: 0.6, ref: 0.7 },
+        { url: `${THUMBS}marble_600x600.jpg`, width: 0.6, height: 0.6, ref: 0.3 },
+        { url: `${THUMBS}marble_dark_600x600.jpg`, width: 0.6, height: 0.6, ref: 0.35 },
       ],
       wall_north: [
         { url: `${THUMBS}slate_300x300.jpg`, width: 0.3, height: 0.3 },
@@ -52,18 +52,17 @@ export function roomConfig() {
       window_glass: { material: 'glass', alpha: 0.25, reflectivityLevel: 0.3 },
     },
     lights: [
-      { type: 'hemi', direction: [0, 1, 0], intensity: 0.5, diffuse: [1, 1, 1], groundColor: [0.35, 0.33, 0.3] },
+      { type: 'hemi', direction: [0, 1, 0], intensity: 0.4, diffuse: [1, 1, 1], groundColor: [0.35, 0.33, 0.3] },
       {
         type: 'dir',
-        position: sunFrom,
         direction: normalize(sunTo.map((t, i) => t - sunFrom[i])),
-        intensity: 0.6,
+        intensity: 0.8,
         diffuse: [1, 0.97, 0.92],
         shadowList: ['sofa', 'table', 'vase'],
-        shadowDarkness: 0.4,
+        shadowDarkness: 0.3,
         shadowType: 'usePoissonSampling',
       },
-      { type: 'omni', position: [0, 2450, 0], intensity: 0.5, range: 6000, diffuse: [1, 0.95, 0.88] },
+      { type: 'omni', position: [0, 2450, 0], intensity: 0.3, range: 6000, diffuse: [1, 0.95, 0.88] },
     ],
     camera,
     modelScale: 0.001,
