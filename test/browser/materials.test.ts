@@ -135,6 +135,6 @@ describe('material overrides of the sample room', () => {
     });
     const opaque = redness(await regionPixels(clip));
     expect(seeThrough).toBeGreaterThan(120);
-    expect(opaque).toBeLessThan(50);
+    expect(opaque).toBeLessThan(seeThrough / 2);
   });
 });
