@@ -241,28 +241,37 @@ describe('applyMaterial', () => {
     });
   });
 
-  it('"ss" shares one sphere-map material per map and copies the keys onto it', () => {
-    const [a, b, c] = [solid('a'), solid('b'), solid('c')];
+  it('"ss" shares one sphere-map material per map, maps left out alike, and copies the keys onto it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [a, b, c, d, e] = [solid('a'), solid('b'), solid('c'), solid('d'), solid('e')];
+    const model = standard('model', d);
     const first = applyMaterial(ctx, a, { material: 'ss', map: 'sphere.jpg', alpha: 0.5 }, true);
     const again = applyMaterial(ctx, b, { material: 'ss', map: 'sphere.jpg' }, true);
     const other = applyMaterial(ctx, c, { material: 'ss', map: 'other.jpg' }, true);
+    const unmapped = applyMaterial(ctx, d, { material: 'ss', alpha: 0.2 }, true);
+    const unmappedAgain = applyMaterial(ctx, e, { material: 'ss' }, true);
     expect(first).toBeInstanceOf(ShaderMaterial);
     expect(again).toBe(first);
     expect(other).not.toBe(first);
-    expect(ctx.ssMaterials.map((m) => [m.name, m.url])).toEqual([
-      ['shader', 'sphere.jpg'],
-      ['shader', 'other.jpg'],
+    expect(unmappedAgain).toBe(unmapped);
+    expect([d.material, e.material]).toEqual([unmapped, unmapped]);
+    expect(scene.materials).not.toContain(model);
+    expect(ctx.ssMaterials.map((m) => [m.name, m.url, (m.getActiveTextures()[0] as Texture).url])).toEqual([
+      ['shader', 'sphere.jpg', 'models/room/sphere.jpg'],
+      ['shader', 'other.jpg', 'models/room/other.jpg'],
+      ['shader', undefined, 'models/room/'],
     ]);
-    const texture = (first as ShaderMaterial).getActiveTextures()[0] as Texture;
-    expect(texture.url).toBe('models/room/sphere.jpg');
-    expect((first as ShaderMaterial).alpha).toBe(0.5);
+    expect([(first as ShaderMaterial).alpha, (unmapped as ShaderMaterial).alpha]).toEqual([0.5, 0.2]);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      'The "ss" override of mesh "d" names no sphere-map picture (map)',
+      'The "ss" override of mesh "e" names no sphere-map picture (map)',
+    ]);
     expect(Object.keys(ctx.mirrors).length + Object.keys(ctx.probes).length).toBe(0);
   });
 
   it.each([
     ['an unknown kind', { material: 'velvet', alpha: 0.1 }, /Unknown material "velvet" in the override of mesh "vase": left as it is/],
     ['no kind', { alpha: 0.1 }, /Unknown material "undefined" in the override of mesh "vase"/],
-    ['"ss" without map', { material: 'ss', alpha: 0.1 }, /"ss" override of mesh "vase" names no sphere-map picture/],
   ])('%s keeps the mesh material untouched with one console line', (_name, record, line) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const mesh = solid();
@@ -296,12 +305,12 @@ describe('physically based overrides', () => {
     expect(scene.materials).not.toContain(model);
   });
 
-  it('"pbr" on a multi-material of three converts every slot; the multi-material carries the mirror', () => {
+  it.each(['pbr', 'pbr-ss'])('"%s" on a multi-material of three converts every slot; the multi-material carries the mirror', (kind) => {
     const mesh = floor();
     const multi = new MultiMaterial('room', scene);
     multi.subMaterials = [standard('a'), standard('b'), standard('c')];
     mesh.material = multi;
-    const chosen = applyMaterial(ctx, mesh, { material: 'pbr' }, true) as MultiMaterial;
+    const chosen = applyMaterial(ctx, mesh, { material: kind }, true) as MultiMaterial;
 
     expect(chosen).toBeInstanceOf(MultiMaterial);
     expect(chosen).not.toBe(multi);
@@ -315,6 +324,12 @@ describe('physically based overrides', () => {
     expect(chosen.subMaterials.map((sub) => reflectionOf(sub))).toEqual(mains.map((probe) => probe.cubeTexture));
     expect(mains).toHaveLength(3);
     expect(reflectionOf(chosen)).toBe(ctx.mirrors.floor);
+    // The configured 0.98 and 0.1 belong to the chosen material, not to its slots.
+    expect(chosen.subMaterials.map((sub) => [(sub as PBRMaterial).microSurface, (sub as PBRMaterial).directIntensity])).toEqual([
+      [0.95, 0.3],
+      [0.95, 0.3],
+      [0.95, 0.3],
+    ]);
   });
 
   it('an empty slot of a multi-material becomes a default physically based material', () => {

@@ -88,13 +88,14 @@ export function applyMaterial(
       chosen = copyOrNew(old, randomName('mirrorMaterial'), scene);
       assignReflectionTexture(ctx, mesh, chosen, override, true);
       break;
-    case 'ss':
-      if (typeof override.map !== 'string' || override.map === '') {
-        console.warn(`The "ss" override of mesh "${mesh.name}" names no sphere-map picture (map): left as it is`);
-        return old ?? undefined;
-      }
-      chosen = sphereMapMaterial(ctx, scene, override.map);
+    case 'ss': {
+      // Without a map the material is still made, and shared by every override that
+      // lacks one; its picture address is then the bare model folder, which draws nothing useful.
+      const map = typeof override.map === 'string' ? override.map : undefined;
+      if (!map) console.warn(`The "ss" override of mesh "${mesh.name}" names no sphere-map picture (map)`);
+      chosen = sphereMapMaterial(ctx, scene, map);
       break;
+    }
     case 'pbr':
     case 'pbr-ss':
       if (old instanceof PBRMaterial) {
@@ -125,29 +126,30 @@ function copyOrNew(source: Material | null, name: string, scene: Scene): Materia
   return source?.clone(name) ?? new StandardMaterial(name, scene);
 }
 
-function sphereMapMaterial(ctx: SceneContext, scene: Scene, map: string): SphereMapMaterial {
+function sphereMapMaterial(ctx: SceneContext, scene: Scene, map: string | undefined): SphereMapMaterial {
   const known = ctx.ssMaterials.find((material) => material.url === map);
   if (known) return known;
   const material: SphereMapMaterial = new ShaderMaterial('shader', scene, 'custom', {
     attributes: ['position', 'normal', 'uv'],
     uniforms: ['world', 'worldView', 'worldViewProjection', 'view', 'projection'],
   });
-  material.setTexture('refSampler', new Texture(ctx.modelBaseFolder + map, scene));
+  material.setTexture('refSampler', new Texture(ctx.modelBaseFolder + (map ?? ''), scene));
   material.url = map;
   ctx.ssMaterials.push(material);
   return material;
 }
 
+/**
+ * The chosen material alone takes these: a converted multi-material has no such
+ * properties, and its sub-materials keep the settings of their conversion.
+ */
 function applyPBRConfiguration(ctx: SceneContext, material: Material): void {
+  if (!(material instanceof PBRMaterial)) return;
   const { microSurface, directIntensity, reflectivityColor } = ctx.CONSTANTS.PBR_CONFIGURATION;
-  const targets = material instanceof MultiMaterial ? material.subMaterials : [material];
-  for (const target of targets) {
-    if (!(target instanceof PBRMaterial)) continue;
-    if (isSet(microSurface)) target.microSurface = microSurface;
-    if (isSet(directIntensity)) target.directIntensity = directIntensity;
-    const color = firstThreeNumbers(reflectivityColor);
-    if (color) target.reflectivityColor = Color3.FromArray(color);
-  }
+  if (isSet(microSurface)) material.microSurface = microSurface;
+  if (isSet(directIntensity)) material.directIntensity = directIntensity;
+  const color = firstThreeNumbers(reflectivityColor);
+  if (color) material.reflectivityColor = Color3.FromArray(color);
 }
 
 /**
