@@ -17,6 +17,8 @@ describe('parseQuery', () => {
     ['a name without value', '?camera&u=', { camera: '', u: '' }],
     ['the first of a repeated name', '?u=mm&u=cm', { u: 'mm' }],
     ['a fragment is not part of the query', '?model=a#top', { model: 'a' }],
+    ['a "?" inside the fragment starts no query', 'http://h/a.html#x?u=mm', {}],
+    ['a fragment after the query, with a "?" in it', 'http://h/a.html?u=mm#x?u=cm', { u: 'mm' }],
   ])('reads %s', (_name, address, expected) => {
     expect(parseQuery(address)).toEqual(expected);
   });
@@ -30,6 +32,16 @@ describe('fillDeficiencies', () => {
     expect(target).toEqual({ modelScale: 'odd', tileables: ['floor'], pickables: [], camera: { target: [0, 0, 0] } });
     (target.pickables as string[]).push('x');
     expect(defaults.pickables).toEqual([]);
+  });
+
+  it.each([
+    ['an inherited name', {}, { constructor: 'tile' }, { constructor: 'tile' }],
+    ['"__proto__" read from JSON', {}, JSON.parse('{"__proto__": {"url": "x"}}'), JSON.parse('{"__proto__": {"url": "x"}}')],
+    ['a key the target has, even without a value', { ref: undefined }, { ref: 0.5 }, { ref: undefined }],
+  ])('fills %s as a plain key of the target', (_name, target: Record<string, unknown>, source, expected) => {
+    Helpers.fillDeficiencies(target, source);
+    expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
+    expect(Object.entries(target)).toEqual(Object.entries(expected));
   });
 });
 

@@ -21,9 +21,11 @@ function decodeComponent(text: string): string {
  */
 export function parseQuery(search: string): Params {
   const params: Params = {};
-  const start = search.indexOf('?');
+  // A "?" inside the fragment starts no query.
+  const address = search.replace(/#[\s\S]*$/, '');
+  const start = address.indexOf('?');
   if (start < 0) return params;
-  const query = search.slice(start + 1).replace(/#.*$/, '');
+  const query = address.slice(start + 1);
   for (const item of query.split('&')) {
     if (!item) continue;
     const eq = item.indexOf('=');
@@ -88,11 +90,16 @@ function createHelpers() {
       }
     },
 
-    /** Adds to `target` each key of `source` it lacks, as a copy; keys it has stay. */
+    /**
+     * Adds to `target` each key of `source` it lacks, as a copy; keys it has stay.
+     * Only the target's own keys count, and a key is defined rather than assigned,
+     * so a record from a share state named "__proto__" or "constructor" is kept as data.
+     */
     fillDeficiencies<T extends object>(target: T, source: object): T {
-      const record = target as Record<string, unknown>;
       for (const [key, value] of Object.entries(source)) {
-        if (!(key in record)) record[key] = copyValue(value);
+        if (!Object.prototype.hasOwnProperty.call(target, key)) {
+          Object.defineProperty(target, key, { value: copyValue(value), writable: true, enumerable: true, configurable: true });
+        }
       }
       return target;
     },

@@ -1,12 +1,15 @@
 import type { ModelConfig, TileRecord } from '../common/types';
 
+// The media store and the model store are served by one host.
+const STORE_HOST = 'models.example.com';
+
 /**
  * Where the tile seller's stores live. A deployment sets these to its own hosts;
  * nothing in the visualizer calls the web service.
  */
 export const HOSTS = {
-  media: 'media.example.com',
-  models: 'models.example.com',
+  media: STORE_HOST,
+  models: STORE_HOST,
   webService: 'services.example.com',
 };
 

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../../common/types';
+import { createConstants } from '../constants';
 import { fakePage } from './fakeModules';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const FOLDER = 'https://media.example.com/stagemedia/';
+const FOLDER = createConstants().IMAGE_BIN;
 const OAK = FOLDER + 'M_THUMB_oak.jpg';
 const DEFAULT_SIZE = 2 * 0.4572;
 
