@@ -47,7 +47,9 @@ export interface ResolvedTileablePattern {
 
 export function resolveTileablePattern(code: unknown): ResolvedTileablePattern {
   const text = typeof code === 'string' ? code : '';
-  const base = text.replace(TRANSPOSED_SUFFIX, '');
+  // Only a trailing "_T" transposes; anywhere else it is part of an unknown code.
+  const transposed = text.endsWith(TRANSPOSED_SUFFIX);
+  const base = transposed ? text.replace(TRANSPOSED_SUFFIX, '') : text;
   const pattern = Object.hasOwn(TILEABLE_PATTERNS, base) ? TILEABLE_PATTERNS[base] : undefined;
   if (!pattern) {
     return {
@@ -62,7 +64,7 @@ export function resolveTileablePattern(code: unknown): ResolvedTileablePattern {
   return {
     code: text,
     pattern,
-    transposed: text.includes(TRANSPOSED_SUFFIX),
+    transposed,
     forceEvenColumns: text === 'HH',
     forceEvenRows: text === 'VH',
     known: true,
@@ -105,9 +107,13 @@ export function getTexturablePattern(code: string): TexturablePattern | undefine
   return Object.hasOwn(TEXTURABLE_PATTERNS, code) ? TEXTURABLE_PATTERNS[code] : undefined;
 }
 
+/** Both halves of the pattern table. */
+export const PATTERNS = { TILEABLE_PATTERNS, TEXTURABLE_PATTERNS } as const;
+
 /** Code to display name of the tileable table for "tileable", else of the textureable one. */
 export function getPatterns(kind?: string): Record<string, string> {
-  const table: Readonly<Record<string, { name: string }>> = kind === 'tileable' ? TILEABLE_PATTERNS : TEXTURABLE_PATTERNS;
+  const table: Readonly<Record<string, { name: string }>> =
+    kind === 'tileable' ? PATTERNS.TILEABLE_PATTERNS : PATTERNS.TEXTURABLE_PATTERNS;
   const names: Record<string, string> = {};
   for (const [code, entry] of Object.entries(table)) names[code] = entry.name;
   return names;

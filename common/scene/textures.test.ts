@@ -14,12 +14,21 @@ let canvases: DrawingCanvas[];
 
 const PICTURE_COLOUR = '#ff0000';
 
-/** Pictures of the size their address names ("w600h300.jpg"), one flat colour. */
-function installCanvasIO(fail = false): void {
+/**
+ * Pictures of the size their address names ("w600h300.jpg"), one flat colour. A canvas
+ * fault stands for one too large to draw on, or one tainted so it cannot be exported.
+ */
+function installCanvasIO(fail = false, canvasFault?: 'context' | 'export'): void {
   canvases = [];
   restoreIO = setTextureIO({
     createCanvas(width, height) {
       const canvas = createCanvas(width, height) as unknown as DrawingCanvas;
+      if (canvasFault === 'context') canvas.getContext = () => null;
+      if (canvasFault === 'export') {
+        canvas.toDataURL = () => {
+          throw new Error('The canvas has been tainted by cross-origin data');
+        };
+      }
       canvases.push(canvas);
       return canvas;
     },
@@ -244,15 +253,24 @@ describe('applyTexture', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"wall"'));
   });
 
-  it('calls back once and switches nothing when a grouted picture fails', async () => {
+  it.each([
+    { name: 'grouted picture fails', grout: 0.003, code: undefined, url: 'missing.jpg', fault: undefined },
+    { name: 'grout canvas not exportable', grout: 0.003, code: undefined, url: 'w600h300.jpg', fault: 'export' as const },
+    { name: 'grout canvas without 2D drawing', grout: 0.003, code: undefined, url: 'w600h300.jpg', fault: 'context' as const },
+    { name: 'pattern canvas not exportable', grout: undefined, code: 'BM2', url: 'w600h300.jpg', fault: 'export' as const },
+    { name: 'pattern canvas without 2D drawing', grout: undefined, code: 'BRICK', url: 'w600h300.jpg', fault: 'context' as const },
+  ])('$name: calls back once and switches nothing', async ({ grout, code, url, fault }) => {
     restoreIO();
-    installCanvasIO(true);
+    installCanvasIO(!fault, fault);
+    ctx.needBump = true;
     const material = new StandardMaterial('m', ctx.scene);
     const mesh = wall(material);
-    mesh.grout = 0.003;
-    const callback = await apply(mesh, { url: 'missing.jpg', width: 0.6, height: 0.6 });
+    mesh.grout = grout;
+    mesh.patternCode = code;
+    const callback = await apply(mesh, { url, width: 0.6, height: 0.6 });
     expect(callback).toHaveBeenCalledTimes(1);
     expect(mesh.material).toBe(material);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining(url));
   });
 
   it('scales each of two overlapping applies on two meshes to its own tile', async () => {

@@ -108,7 +108,22 @@ function loadPictureBounded(url: string, onLoad: (picture: PictureSource) => voi
 }
 
 function context2d(canvas: DrawingCanvas): DrawingContext {
-  return canvas.getContext('2d') as DrawingContext;
+  const context = canvas.getContext('2d') as DrawingContext | null;
+  if (!context) throw new Error(`no 2D drawing on a canvas of ${canvas.width} x ${canvas.height} pixels`);
+  return context;
+}
+
+/**
+ * Runs the drawing of a loaded picture. It runs inside the picture's load event, so
+ * a throw there (a canvas too large to draw on, or one that refuses to be exported)
+ * would otherwise leave the caller waiting for a callback that never comes.
+ */
+function drawOrFail(draw: () => void, fail: (reason: string) => void): void {
+  try {
+    draw();
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
 }
 
 // ---- colour channel and texture bookkeeping, shared with the tiling ----
@@ -316,27 +331,40 @@ export function createTexture(
     (picture) => {
       const layout = groutCanvasLayout(picture.width, picture.height, groutMetres, tileWidth, tileHeight);
       let pending = bump ? 2 : 1;
+      let failed = false;
       let colour: Texture | undefined;
       let bumpTexture: Texture | undefined;
       const done = (): void => {
         pending -= 1;
-        if (pending === 0) callback(colour ?? null, bumpTexture);
+        if (pending === 0 && !failed) callback(colour ?? null, bumpTexture);
       };
-      if (bump) {
-        const bumpCanvas = io.createCanvas(layout.width, layout.height);
-        const draw = context2d(bumpCanvas);
-        draw.fillStyle = '#000000';
-        draw.fillRect(0, 0, layout.width, layout.height);
-        draw.fillStyle = '#ffffff';
-        draw.fillRect(layout.offsetX, layout.offsetY, picture.width, picture.height);
-        bumpTexture = canvasTexture(scene, url + 'bump', bumpCanvas, done, `${url}bump?${Math.random()}`);
-      }
-      const canvas = io.createCanvas(layout.width, layout.height);
-      const draw = context2d(canvas);
-      draw.fillStyle = groutColor ? groutColor : DEFAULT_GROUT_COLOR;
-      draw.fillRect(0, 0, layout.width, layout.height);
-      draw.drawImage(picture as never, layout.offsetX, layout.offsetY, picture.width, picture.height);
-      colour = canvasTexture(scene, `${url}?${Math.random()}`, canvas, done);
+      drawOrFail(
+        () => {
+          if (bump) {
+            const bumpCanvas = io.createCanvas(layout.width, layout.height);
+            const draw = context2d(bumpCanvas);
+            draw.fillStyle = '#000000';
+            draw.fillRect(0, 0, layout.width, layout.height);
+            draw.fillStyle = '#ffffff';
+            draw.fillRect(layout.offsetX, layout.offsetY, picture.width, picture.height);
+            bumpTexture = canvasTexture(scene, url + 'bump', bumpCanvas, done, `${url}bump?${Math.random()}`);
+          }
+          const canvas = io.createCanvas(layout.width, layout.height);
+          const draw = context2d(canvas);
+          draw.fillStyle = groutColor ? groutColor : DEFAULT_GROUT_COLOR;
+          draw.fillRect(0, 0, layout.width, layout.height);
+          draw.drawImage(picture as never, layout.offsetX, layout.offsetY, picture.width, picture.height);
+          colour = canvasTexture(scene, `${url}?${Math.random()}`, canvas, done);
+        },
+        (reason) => {
+          // A bump already made would still report done; `failed` keeps the callback single.
+          failed = true;
+          colour?.dispose();
+          bumpTexture?.dispose();
+          console.error(`Grouted texture "${url}" not made: ${reason}.`);
+          callback(null);
+        },
+      );
     },
     (reason) => {
       console.error(`Grouted texture "${url}" not made: ${reason}.`);
@@ -368,16 +396,24 @@ export function createPatternedTexture(
         callback(null);
         return;
       }
-      const canvas = io.createCanvas(layout.width, layout.height);
-      const draw = context2d(canvas);
-      for (const d of layout.draws) {
-        draw.save();
-        draw.translate(d.x + (d.mirrorX ? picture.width : 0), d.y + (d.mirrorY ? picture.height : 0));
-        draw.scale(d.mirrorX ? -1 : 1, d.mirrorY ? -1 : 1);
-        draw.drawImage(picture as never, 0, 0, picture.width, picture.height);
-        draw.restore();
-      }
-      const texture: Texture = canvasTexture(scene, `${url}?${Math.random()}`, canvas, () => callback(texture));
+      drawOrFail(
+        () => {
+          const canvas = io.createCanvas(layout.width, layout.height);
+          const draw = context2d(canvas);
+          for (const d of layout.draws) {
+            draw.save();
+            draw.translate(d.x + (d.mirrorX ? picture.width : 0), d.y + (d.mirrorY ? picture.height : 0));
+            draw.scale(d.mirrorX ? -1 : 1, d.mirrorY ? -1 : 1);
+            draw.drawImage(picture as never, 0, 0, picture.width, picture.height);
+            draw.restore();
+          }
+          const texture: Texture = canvasTexture(scene, `${url}?${Math.random()}`, canvas, () => callback(texture));
+        },
+        (reason) => {
+          console.error(`Patterned texture "${url}" (${code}) not made: ${reason}.`);
+          callback(null);
+        },
+      );
     },
     (reason) => {
       console.error(`Patterned texture "${url}" (${code}) not made: ${reason}.`);
