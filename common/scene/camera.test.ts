@@ -67,6 +67,22 @@ describe('setCamera', () => {
   });
 
   it.each([
+    // key, value, camera property
+    ['upperLimit', 0, 'upperRadiusLimit'],
+    ['lowerLimit', 0, 'lowerRadiusLimit'],
+    ['lowerAlphaLimit', 0, 'lowerAlphaLimit'],
+    ['upperAlphaLimit', 0, 'upperAlphaLimit'],
+    ['upperLimit', null, 'upperRadiusLimit'],
+  ] as const)('%s %s sets no limit, so the first frame keeps the configured pose', (key, value, property) => {
+    // alpha 3π/2 and radius 5: beyond an upper limit of 0
+    setCamera(ctx, settings({ target: [0, 0, 0], position: [0, 0, -5], [key]: value }));
+    ctx.scene.render();
+    expect(orbit()[property]).toBeNull();
+    expect(orbit().radius).toBeCloseTo(5, 9);
+    expect(orbit().alpha).toBeCloseTo((3 * Math.PI) / 2, 9);
+  });
+
+  it.each([
     ['beyond the upper limit', [0, 1, -50], 10],
     ['inside the lower limit', [0, 1, -0.5], 2],
   ])('a position %s is pulled to the nearer limit by the first frame', (_label, position, radius) => {

@@ -28,6 +28,14 @@ function setNumber(value: unknown, apply: (value: number) => void): void {
   if (typeof value === 'number' && Number.isFinite(value)) apply(value);
 }
 
+/**
+ * Radius and alpha limits of 0 mean "no limit" in room configurations, while the
+ * engine would clamp to 0 (an upper radius limit of 0 would put the eye on the target).
+ */
+function limitOrNone(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
+}
+
 function applyOrbitSettings(camera: ArcRotateCamera, settings: CameraSettings): void {
   // 0 or no direction would give a zero sensibility, which the camera divides by:
   // such settings turn and pinch the default way instead.
@@ -36,12 +44,12 @@ function applyOrbitSettings(camera: ArcRotateCamera, settings: CameraSettings): 
     camera.wheelPrecision = precision;
     camera.pinchPrecision = precision * direction;
   });
-  setNumber(settings.lowerLimit, (limit) => (camera.lowerRadiusLimit = limit));
-  setNumber(settings.upperLimit, (limit) => (camera.upperRadiusLimit = limit));
+  camera.lowerRadiusLimit = limitOrNone(settings.lowerLimit);
+  camera.upperRadiusLimit = limitOrNone(settings.upperLimit);
   setNumber(settings.lowerBetaLimit, (limit) => (camera.lowerBetaLimit = limit));
   setNumber(settings.upperBetaLimit, (limit) => (camera.upperBetaLimit = limit));
-  camera.lowerAlphaLimit = typeof settings.lowerAlphaLimit === 'number' ? settings.lowerAlphaLimit : null;
-  camera.upperAlphaLimit = typeof settings.upperAlphaLimit === 'number' ? settings.upperAlphaLimit : null;
+  camera.lowerAlphaLimit = limitOrNone(settings.lowerAlphaLimit);
+  camera.upperAlphaLimit = limitOrNone(settings.upperAlphaLimit);
   setNumber(settings.maxZ, (maxZ) => (camera.maxZ = maxZ));
   setNumber(settings.panningSpeed, (speed) => (camera.panningSensibility = speed));
   setNumber(settings.angularSpeed, (speed) => {

@@ -147,6 +147,16 @@ describe('shadows', () => {
     expect(generator('dir0').getDarkness()).toBe(expected);
   });
 
+  it.each([
+    // given scale, given offset, scale, offset
+    [undefined, undefined, 2, 0],
+    [0, 0, 2, 0],
+    [4, 3, 4, 3],
+  ])('blur scale %s and box offset %s give %d and %d', (shadowBlurScale, shadowBlurBoxOffset, scale, offset) => {
+    setLights(ctx, [dir({ shadowList: ['table'], shadowBlurScale, shadowBlurBoxOffset })]);
+    expect([generator('dir0').blurScale, generator('dir0').blurBoxOffset]).toEqual([scale, offset]);
+  });
+
   it('applies darkness, bias, kind and the two blur settings in that order', () => {
     const order: string[] = [];
     const proto = ShadowGenerator.prototype;
@@ -179,16 +189,19 @@ describe('shadows', () => {
   });
 
   it.each([
-    ['usePoissonSampling', true],
-    ['useExponentialShadowMap', true],
-    ['useVarianceShadowMap', false],
-    ['dispose', false],
-  ])('shadow type %s is switched on: %s', (shadowType, known) => {
+    ['usePoissonSampling', 'usePoissonSampling'],
+    ['useExponentialShadowMap', 'useExponentialShadowMap'],
+    // older names of the variance kinds switch on their successors
+    ['useVarianceShadowMap', 'useExponentialShadowMap'],
+    ['useBlurVarianceShadowMap', 'useBlurExponentialShadowMap'],
+    ['dispose', undefined],
+    ['toString', undefined],
+  ])('shadow type %s switches on %s', (shadowType, switched) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     setLights(ctx, [dir({ shadowList: ['table'], shadowType })]);
     const made = generator('dir0') as unknown as Record<string, unknown>;
-    if (known) expect(made[shadowType]).toBe(true);
-    expect(warn).toHaveBeenCalledTimes(known ? 0 : 1);
+    if (switched) expect(made[switched]).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(switched ? 0 : 1);
     // a name that is no switch must not overwrite the generator's own members
     expect(typeof made.dispose).toBe('function');
   });

@@ -27,8 +27,11 @@ const SHADOW_TYPES = [
   'usePercentageCloserFiltering',
   'useContactHardeningShadow',
 ];
-/** Names of earlier engine versions, honoured only where the generator still has them. */
-const OLDER_SHADOW_TYPES = ['useVarianceShadowMap', 'useBlurVarianceShadowMap'];
+/** Names of earlier engine versions, which room configurations still carry, and their successors. */
+const OLDER_SHADOW_TYPES: Record<string, string> = {
+  useVarianceShadowMap: 'useExponentialShadowMap',
+  useBlurVarianceShadowMap: 'useBlurExponentialShadowMap',
+};
 
 /** Which keys each kind needs before a light can be made from a record. */
 const REQUIRED_KEYS: Record<string, Array<keyof LightRecord>> = {
@@ -135,13 +138,14 @@ function addShadows(ctx: SceneContext, light: IShadowLight, record: LightRecord,
   if (counts(record.shadowDarkness)) generator.setDarkness(Math.min(1, Math.max(0, record.shadowDarkness)));
   if (counts(record.shadowBias)) generator.bias = record.shadowBias;
   if (typeof record.shadowType === 'string' && record.shadowType !== '') {
-    const kind = record.shadowType;
-    const known = SHADOW_TYPES.includes(kind) || (OLDER_SHADOW_TYPES.includes(kind) && kind in generator);
-    if (known) (generator as unknown as Record<string, boolean>)[kind] = true;
-    else console.warn(`Light ${index}: unknown shadowType "${kind}" ignored.`);
+    const given = record.shadowType;
+    const kind = Object.hasOwn(OLDER_SHADOW_TYPES, given) ? OLDER_SHADOW_TYPES[given]! : given;
+    if (SHADOW_TYPES.includes(kind)) (generator as unknown as Record<string, boolean>)[kind] = true;
+    else console.warn(`Light ${index}: unknown shadowType "${given}" ignored.`);
   }
   if (counts(record.shadowBlurScale)) generator.blurScale = record.shadowBlurScale;
-  if (counts(record.shadowBlurBoxOffset)) generator.blurBoxOffset = record.shadowBlurBoxOffset;
+  // The engine's own default offset is 1; rooms are configured against an offset of 0.
+  generator.blurBoxOffset = counts(record.shadowBlurBoxOffset) ? record.shadowBlurBoxOffset : 0;
   if (map) map.refreshRate = 0;
 }
 
