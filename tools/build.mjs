@@ -116,7 +116,12 @@ async function buildScript({ entry, out, publishes, engineFree }) {
           return shared.has(resolved) && resolved !== own;
         },
         output: {
-          globals: (id) => shared.get(resolveTs(id)) ?? shared.get(id) ?? id,
+          globals: (id) => {
+            const name = shared.get(resolveTs(id)) ?? shared.get(id) ?? id;
+            // A page whose engine script failed still gets its scene module, which
+            // then tells the user that the engine is missing.
+            return name === 'BABYLON' ? '(window.BABYLON || {})' : name;
+          },
         },
       },
     },

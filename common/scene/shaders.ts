@@ -37,6 +37,8 @@ void main(void) {
 `;
 
 export function registerSphereMapShaders(): void {
+  // Without the engine script the module still loads, so that start-up can say so.
+  if (!Effect) return;
   Effect.ShadersStore['customVertexShader'] = SPHERE_MAP_VERTEX;
   Effect.ShadersStore['customFragmentShader'] = SPHERE_MAP_FRAGMENT;
 }

@@ -167,4 +167,24 @@ describe('the visualizer page from its address', () => {
       await page.close();
     }
   });
+  it('tells the user in an alert when the engine script is missing, and stays on its loading picture', async () => {
+    const page = await browser.newPage();
+    const alerts: string[] = [];
+    const errors: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    try {
+      await page.route('**/common/js/babylon.js', (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto(inject('origin') + '/pages/visualizer/index.html?preset=sample');
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await expect.poll(() => alerts).toEqual(['Engine is not available. Check library.']);
+      expect(await isHidden(page, '#loadingBox')).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
 });
