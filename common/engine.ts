@@ -18,6 +18,7 @@ import '@babylonjs/core/Cameras/Inputs/arcRotateCameraPointersInput';
 import '@babylonjs/core/Cameras/Inputs/arcRotateCameraKeyboardMoveInput';
 import '@babylonjs/core/Cameras/Inputs/arcRotateCameraMouseWheelInput';
 import '@babylonjs/core/Animations/animatable';
+import '@babylonjs/core/Gamepads/gamepadSceneComponent';
 import '@babylonjs/core/PostProcesses/RenderPipeline/postProcessRenderPipelineManagerSceneComponent';
 
 export { Engine } from '@babylonjs/core/Engines/engine';

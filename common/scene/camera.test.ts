@@ -115,6 +115,11 @@ describe('setCamera', () => {
     expect(orbit().animations).toContain(ctx.cameraAnimation);
   });
 
+  it('gives the orbiting camera keyboard, wheel, pointer and gamepad controls', () => {
+    setCamera(ctx, settings());
+    expect(Object.keys(orbit().inputs.attached).sort()).toEqual(['gamepad', 'keyboard', 'mousewheel', 'pointers']);
+  });
+
   it.each([
     [{ button: 0, modifiers: { ctrl: true } }, 'pan'],
     [{ button: 0, modifiers: {} }, 'rotate'],

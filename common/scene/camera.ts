@@ -91,6 +91,8 @@ export function setCamera(ctx: SceneContext, settings: CameraSettings, type?: st
     let orbit = findCamera(ctx, ORBIT_CLASS) as ArcRotateCamera | undefined;
     if (!orbit) {
       orbit = new ArcRotateCamera('camera', Math.PI / 2, Math.PI / 2, 0, target.clone(), scene);
+      // Keyboard, wheel and pointers come with the camera; a gamepad is added on request.
+      orbit.inputs.addGamepad();
       if (ctx.cameraAnimation) orbit.animations.push(ctx.cameraAnimation);
     }
     orbit.setTarget(target);
