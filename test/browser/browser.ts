@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -61,25 +62,36 @@ export interface CanvasStats {
   meanLuminance: number;
 }
 
+export interface Pixels {
+  width: number;
+  height: number;
+  /** RGBA bytes, row by row. */
+  data: Uint8ClampedArray;
+}
+
+/** Decodes a screenshot into its pixels. */
+export async function pixelsOf(png: Buffer): Promise<Pixels> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const { data } = context.getImageData(0, 0, image.width, image.height);
+  return { width: image.width, height: image.height, data };
+}
+
+/** Lets the render loop draw two more frames, so a change made in the page shows. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
 /** Reads the rendered canvas back through a screenshot and summarises its pixels. */
 export async function canvasStats(page: Page, selector = '#renderCanvas'): Promise<CanvasStats> {
-  const png = await page.locator(selector).screenshot();
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = 'data:image/png;base64,' + base64;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    const colours = new Set<number>();
-    let luminance = 0;
-    for (let i = 0; i < data.length; i += 4 * 7) {
-      colours.add(((data[i]! >> 3) << 10) | ((data[i + 1]! >> 3) << 5) | (data[i + 2]! >> 3));
-      luminance += 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
-    }
-    return { distinctColours: colours.size, meanLuminance: luminance / (data.length / (4 * 7)) };
-  }, png.toString('base64'));
+  const { data } = await pixelsOf(await page.locator(selector).screenshot());
+  const colours = new Set<number>();
+  let luminance = 0;
+  for (let i = 0; i < data.length; i += 4 * 7) {
+    colours.add(((data[i]! >> 3) << 10) | ((data[i + 1]! >> 3) << 5) | (data[i + 2]! >> 3));
+    luminance += 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+  }
+  return { distinctColours: colours.size, meanLuminance: luminance / (data.length / (4 * 7)) };
 }

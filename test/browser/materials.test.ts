@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, waitForReady, type PageLog } from './browser';
+import { launchBrowser, nextFrames, openPage, pixelsOf, waitForReady, type PageLog } from './browser';
 
 let browser: Browser;
 let page: Page;
@@ -28,28 +28,14 @@ interface Clip {
   height: number;
 }
 
-const nextFrames = () =>
-  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-
 /** RGBA bytes of a screen region, read back from a screenshot after two more frames. */
-async function regionPixels(clip: Clip): Promise<number[]> {
-  await nextFrames();
-  const png = (await page.screenshot({ clip })).toString('base64');
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = 'data:image/png;base64,' + base64;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(0, 0, image.width, image.height).data);
-  }, png);
+async function regionPixels(clip: Clip): Promise<Uint8ClampedArray> {
+  await nextFrames(page);
+  return (await pixelsOf(await page.screenshot({ clip }))).data;
 }
 
 /** Mean absolute difference per channel (0..255) between two readings of one region. */
-function difference(p: number[], q: number[]): number {
+function difference(p: Uint8ClampedArray, q: Uint8ClampedArray): number {
   let sum = 0;
   for (let i = 0; i < p.length; i += 4) {
     for (let c = 0; c < 3; c++) sum += Math.abs(p[i + c]! - q[i + c]!);
@@ -58,7 +44,7 @@ function difference(p: number[], q: number[]): number {
 }
 
 /** How much redder than green and blue a region is, on average (0..255). */
-function redness(p: number[]): number {
+function redness(p: Uint8ClampedArray): number {
   let sum = 0;
   for (let i = 0; i < p.length; i += 4) sum += p[i]! - (p[i + 1]! + p[i + 2]!) / 2;
   return sum / (p.length / 4);

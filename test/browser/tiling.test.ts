@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, waitForReady, type PageLog } from './browser';
+import { launchBrowser, openPage, pixelsOf, waitForReady, type PageLog } from './browser';
 
 let browser: Browser;
 let page: Page;
@@ -41,34 +41,28 @@ async function look(position: number[], target: number[], up: number[]): Promise
   );
 }
 
-/** Dark runs (grout lines) along one row of the canvas, read from a screenshot. */
-async function groutLinesAcross(): Promise<number> {
-  const png = await page.locator('#renderCanvas').screenshot();
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = 'data:image/png;base64,' + base64;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    // Off the centre row, which lies on a grout line for the larger tiles.
-    const y = Math.floor(canvas.height * 0.4);
-    const { data } = context.getImageData(0, y, canvas.width, 1);
-    const lum: number[] = [];
-    for (let i = 0; i < data.length; i += 4) lum.push(0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!);
-    // Dark against the tile beside it: the light's highlight washes lines out unevenly.
-    let runs = 0;
-    let dark = false;
-    for (let x = 0; x < lum.length; x++) {
-      const near = Math.max(...lum.slice(Math.max(0, x - 10), x + 11));
-      const isDark = lum[x]! < near * 0.7;
-      if (isDark && !dark) runs += 1;
-      dark = isDark;
-    }
-    return runs;
-  }, png.toString('base64'));
+/**
+ * Dark runs (grout lines) along one row of the canvas, read from a screenshot, at
+ * `rowFraction` of its height.
+ */
+async function groutLinesAcross(rowFraction: number, grout: 'dark' | 'light' = 'dark'): Promise<number> {
+  const { width, height, data } = await pixelsOf(await page.locator('#renderCanvas').screenshot());
+  const row = Math.floor(height * rowFraction) * width * 4;
+  const lum: number[] = [];
+  for (let x = 0; x < width; x++) {
+    const i = row + 4 * x;
+    lum.push(0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!);
+  }
+  // Against the tile beside it: the light's highlight washes lines out unevenly.
+  let runs = 0;
+  let inLine = false;
+  for (let x = 0; x < lum.length; x++) {
+    const near = lum.slice(Math.max(0, x - 10), x + 11);
+    const isLine = grout === 'dark' ? lum[x]! < Math.max(...near) * 0.7 : lum[x]! > Math.min(...near) * 1.25;
+    if (isLine && !inLine) runs += 1;
+    inLine = isLine;
+  }
+  return runs;
 }
 
 /** Re-lays the floor in one light tile of `size` metres with black grout and waits for it. */
@@ -117,12 +111,27 @@ describe('tiled surfaces of the sample room', () => {
     expect(log.errors).toEqual([]);
   });
 
+  it('shows the grey grout lines of the north wall in a screenshot, one per 0.3 m tile across', async () => {
+    // Head-on, one metre from the wall: its cells are 0.303 m, about a quarter of the view.
+    await look([0, 1350, 500], [0, 1350, 1500], [0, 1, 0]);
+    const visibleMetres = await page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const scene = w.SCENE.getEngine().scenes[0];
+      return (2 * 1000 * Math.tan(scene.activeCamera.fov / 2) * scene.getEngine().getAspectRatio(scene.activeCamera)) / 1000;
+    });
+    const lines = await groutLinesAcross(0.45, 'light');
+    expect(lines).toBeGreaterThanOrEqual(Math.floor(visibleMetres / 0.303));
+    expect(lines).toBeLessThanOrEqual(Math.ceil(visibleMetres / 0.303));
+    expect(log.errors).toEqual([]);
+  });
+
   it('shows twice as many grout lines across the floor with 0.3 m tiles as with 0.6 m', async () => {
     const lines: number[] = [];
     for (const size of [0.6, 0.3]) {
       await relayFloor(size);
       await look([0, 2400, 0], [0, 0, 0], [0, 0, 1]);
-      lines.push(await groutLinesAcross());
+      // Off the centre row, which lies on a grout line for the larger tiles.
+      lines.push(await groutLinesAcross(0.4));
     }
     const [large, small] = lines as [number, number];
     expect(large).toBeGreaterThanOrEqual(4);
