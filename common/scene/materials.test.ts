@@ -7,7 +7,6 @@ import {
   Mesh,
   MirrorTexture,
   MultiMaterial,
-  NullEngine,
   PBRMaterial,
   Plane,
   ReflectionProbe,
@@ -19,7 +18,8 @@ import {
   VertexData,
 } from '../engine';
 import type { MaterialOverride } from '../types';
-import { createContext, type SceneContext } from './context';
+import type { SceneContext } from './context';
+import { disposeContext, sceneContext } from '../../test/fixtures/sceneFixture';
 import {
   applyGeneralProperties,
   applyMaterial,
@@ -30,23 +30,19 @@ import {
   isMaterialUsedByOtherMeshes,
 } from './materials';
 
-let engine: NullEngine;
 let scene: Scene;
 let ctx: SceneContext;
 
 beforeEach(() => {
-  engine = new NullEngine();
-  scene = new Scene(engine);
-  ctx = createContext();
-  ctx.engine = engine;
-  ctx.scene = scene;
+  const started = sceneContext();
+  ctx = started;
+  scene = started.scene;
   ctx.modelBaseFolder = 'models/room/';
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  scene.dispose();
-  engine.dispose();
+  disposeContext(ctx);
 });
 
 /** A 4 x 3 floor quad wound +x then +z, so its own plane is y = 0 facing up. */

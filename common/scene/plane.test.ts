@@ -1,27 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CreateBox, Mesh, NullEngine, Scene, Vector3, VertexData } from '../engine';
+import { CreateBox, Mesh, Scene, Vector3, VertexData } from '../engine';
 import type { PlaneProperties } from '../types';
-import { createContext, type SceneContext } from './context';
+import type { SceneContext } from './context';
+import { disposeContext, sceneContext } from '../../test/fixtures/sceneFixture';
 import { computeCenter, getPlaneProperties, planeRotationQuaternion } from './plane';
 import { getRotationBetweenTwoVectors } from './geometry';
 
 type V = [number, number, number];
 
-let engine: NullEngine;
 let scene: Scene;
 let ctx: SceneContext;
 
 beforeEach(() => {
-  engine = new NullEngine();
-  scene = new Scene(engine);
-  ctx = createContext();
-  ctx.engine = engine;
-  ctx.scene = scene;
+  const started = sceneContext();
+  ctx = started;
+  scene = started.scene;
 });
 
 afterEach(() => {
-  scene.dispose();
-  engine.dispose();
+  disposeContext(ctx);
 });
 
 /** A quad through four corners, every vertex carrying `normal` (or no normals at all). */

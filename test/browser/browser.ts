@@ -4,7 +4,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 function findChromium(): string {
@@ -94,4 +94,23 @@ export async function canvasStats(page: Page, selector = '#renderCanvas'): Promi
     luminance += 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
   }
   return { distinctColours: colours.size, meanLuminance: luminance / (data.length / (4 * 7)) };
+}
+
+export interface SuitePage {
+  readonly page: Page;
+  readonly log: PageLog;
+}
+
+/** One browser and one ready visualizer page at `address` for a whole test file. */
+export function useVisualizerPage(address: string): SuitePage {
+  const suite = {} as { browser?: Browser; page: Page; log: PageLog };
+  beforeAll(async () => {
+    suite.browser = await launchBrowser();
+    Object.assign(suite, await openPage(suite.browser, address));
+    await waitForReady(suite.page);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+  });
+  return suite;
 }

@@ -3,23 +3,10 @@
  * shows the room reflected and the window pane lets what is behind it through.
  * Each check compares one screen region under two settings of the same surface.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, nextFrames, openPage, pixelsOf, waitForReady, type PageLog } from './browser';
+import { describe, expect, it } from 'vitest';
+import { nextFrames, pixelsOf, useVisualizerPage } from './browser';
 
-let browser: Browser;
-let page: Page;
-let log: PageLog;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, log } = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1'));
-  await waitForReady(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = useVisualizerPage('/pages/visualizer/index.html?model=livingroom1');
 
 interface Clip {
   x: number;
@@ -30,8 +17,8 @@ interface Clip {
 
 /** RGBA bytes of a screen region, read back from a screenshot after two more frames. */
 async function regionPixels(clip: Clip): Promise<Uint8ClampedArray> {
-  await nextFrames(page);
-  return (await pixelsOf(await page.screenshot({ clip }))).data;
+  await nextFrames(suite.page);
+  return (await pixelsOf(await suite.page.screenshot({ clip }))).data;
 }
 
 /** Mean absolute difference per channel (0..255) between two readings of one region. */
@@ -55,7 +42,7 @@ function redness(p: Uint8ClampedArray): number {
  * and answers a square screen region at its centre, moved `offsetX` pixels sideways.
  */
 function faceSurface(name: string, distance: number, offsetX = 0): Promise<Clip> {
-  return page.evaluate(
+  return suite.page.evaluate(
     ([meshName, away, shift]) => {
       const { SCENE, BABYLON } = window as unknown as {
         SCENE: { getEngine(): any; updateStatics(): void };
@@ -87,18 +74,18 @@ function faceSurface(name: string, distance: number, offsetX = 0): Promise<Clip>
 
 describe('material overrides of the sample room', () => {
   it('registers a mirror at the configured level for the mirror panel and the window pane', async () => {
-    const state = await page.evaluate(() => {
+    const state = await suite.page.evaluate(() => {
       const { SCENE } = window as unknown as { SCENE: { mirrors: Record<string, { level: number; originalLevel: number }> } };
       return Object.fromEntries(Object.entries(SCENE.mirrors).map(([name, m]) => [name, [m.level, m.originalLevel]]));
     });
     expect(state).toMatchObject({ mirror_panel: [0.9, 0.9], window_glass: [0.3, 0.3] });
-    expect(log.errors).toEqual([]);
+    expect(suite.log.errors).toEqual([]);
   });
 
   it('the mirror panel shows the room reflected: it changes when its level drops to 0', async () => {
     const clip = await faceSurface('mirror_panel', 1500);
     const reflecting = await regionPixels(clip);
-    await page.evaluate(() => {
+    await suite.page.evaluate(() => {
       (window as unknown as { SCENE: { mirrors: Record<string, { level: number }> } }).SCENE.mirrors.mirror_panel!.level = 0;
     });
     expect(difference(reflecting, await regionPixels(clip))).toBeGreaterThan(30);
@@ -107,7 +94,7 @@ describe('material overrides of the sample room', () => {
   it('the window pane is see-through: the wall behind it, turned red, shows until the pane is opaque', async () => {
     // Left of the centre, clear of the frame's middle bar.
     const clip = await faceSurface('window_glass', 1500, -150);
-    await page.evaluate(() => {
+    await suite.page.evaluate(() => {
       const { SCENE, BABYLON } = window as unknown as { SCENE: { getEngine(): any }; BABYLON: any };
       const wall = SCENE.getEngine().scenes[0].getMeshByName('wall_west');
       wall.material.disableLighting = true;
@@ -115,7 +102,7 @@ describe('material overrides of the sample room', () => {
       wall.material.diffuseTexture = null;
     });
     const seeThrough = redness(await regionPixels(clip));
-    await page.evaluate(() => {
+    await suite.page.evaluate(() => {
       const scene = (window as unknown as { SCENE: { getEngine(): any } }).SCENE.getEngine().scenes[0];
       scene.getMeshByName('window_glass').material.alpha = 1;
     });

@@ -3,27 +3,14 @@
  * shows its slot textures, and a floor re-laid in half-size tiles shows twice as
  * many grout lines across the screen.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, pixelsOf, waitForReady, type PageLog } from './browser';
+import { describe, expect, it } from 'vitest';
+import { pixelsOf, useVisualizerPage } from './browser';
 
-let browser: Browser;
-let page: Page;
-let log: PageLog;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, log } = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1'));
-  await waitForReady(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = useVisualizerPage('/pages/visualizer/index.html?model=livingroom1');
 
 /** Points a still camera at `target` from `position` (millimetres) and waits two frames. */
 async function look(position: number[], target: number[], up: number[]): Promise<void> {
-  await page.evaluate(
+  await suite.page.evaluate(
     async ([p, t, u]: number[][]) => {
       const w = window as unknown as Record<string, any>;
       const B = w.BABYLON;
@@ -46,7 +33,7 @@ async function look(position: number[], target: number[], up: number[]): Promise
  * `rowFraction` of its height.
  */
 async function groutLinesAcross(rowFraction: number, grout: 'dark' | 'light' = 'dark'): Promise<number> {
-  const { width, height, data } = await pixelsOf(await page.locator('#renderCanvas').screenshot());
+  const { width, height, data } = await pixelsOf(await suite.page.locator('#renderCanvas').screenshot());
   const row = Math.floor(height * rowFraction) * width * 4;
   const lum: number[] = [];
   for (let x = 0; x < width; x++) {
@@ -67,7 +54,7 @@ async function groutLinesAcross(rowFraction: number, grout: 'dark' | 'light' = '
 
 /** Re-lays the floor in one light tile of `size` metres with black grout and waits for it. */
 async function relayFloor(size: number): Promise<void> {
-  await page.evaluate(async (tileSize) => {
+  await suite.page.evaluate(async (tileSize) => {
     const w = window as unknown as Record<string, any>;
     const floor = w.SCENE.getEngine().scenes[0].getMeshByName('floor');
     floor.grout = 0.012;
@@ -88,7 +75,7 @@ async function relayFloor(size: number): Promise<void> {
 
 describe('tiled surfaces of the sample room', () => {
   it('lays the floor and the grouted north wall with their slot textures', async () => {
-    const state = await page.evaluate(() => {
+    const state = await suite.page.evaluate(() => {
       const w = window as unknown as Record<string, any>;
       const scene = w.SCENE.getEngine().scenes[0];
       const describe = (name: string) => {
@@ -108,13 +95,13 @@ describe('tiled surfaces of the sample room', () => {
     expect(state.wall).toMatchObject({ material: 'wall_north_multi', pattern: 'HA', grout: 0.003 });
     expect(state.wall.cells).toBeGreaterThan(20);
     state.wall.textures.forEach((name: string) => expect(name).toMatch(/_300x300\.jpg\?0\.\d+$/));
-    expect(log.errors).toEqual([]);
+    expect(suite.log.errors).toEqual([]);
   });
 
   it('shows the grey grout lines of the north wall in a screenshot, one per 0.3 m tile across', async () => {
     // Head-on, one metre from the wall: its cells are 0.303 m, about a quarter of the view.
     await look([0, 1350, 500], [0, 1350, 1500], [0, 1, 0]);
-    const visibleMetres = await page.evaluate(() => {
+    const visibleMetres = await suite.page.evaluate(() => {
       const w = window as unknown as Record<string, any>;
       const scene = w.SCENE.getEngine().scenes[0];
       return (2 * 1000 * Math.tan(scene.activeCamera.fov / 2) * scene.getEngine().getAspectRatio(scene.activeCamera)) / 1000;
@@ -122,7 +109,7 @@ describe('tiled surfaces of the sample room', () => {
     const lines = await groutLinesAcross(0.45, 'light');
     expect(lines).toBeGreaterThanOrEqual(Math.floor(visibleMetres / 0.303));
     expect(lines).toBeLessThanOrEqual(Math.ceil(visibleMetres / 0.303));
-    expect(log.errors).toEqual([]);
+    expect(suite.log.errors).toEqual([]);
   });
 
   it('shows twice as many grout lines across the floor with 0.3 m tiles as with 0.6 m', async () => {
@@ -138,6 +125,6 @@ describe('tiled surfaces of the sample room', () => {
     expect(large).toBeLessThanOrEqual(6);
     expect(small / large).toBeGreaterThan(1.6);
     expect(small / large).toBeLessThan(2.5);
-    expect(log.errors).toEqual([]);
+    expect(suite.log.errors).toEqual([]);
   });
 });
