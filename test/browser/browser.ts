@@ -1,29 +1,29 @@
 /**
- * Headless Chromium for the browser tests: Debian's build (on PATH or CHROMIUM_PATH),
- * with software WebGL.
+ * Headless Chromium for the browser tests: the build that the npm dependencies bring
+ * (or `CHROMIUM_PATH`, resolved once by the global set-up), with WebGL on SwiftShader.
  */
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
+/**
+ * Software WebGL through ANGLE on SwiftShader, with fonts rendered the same on every
+ * machine. The packaged build's serverless defaults (single process, no web security,
+ * insecure content) are left out: the pages run with their normal security.
+ */
+const BROWSER_ARGS = [
+  '--use-gl=angle',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+  '--font-render-hinting=none',
+  '--no-default-browser-check',
+  '--disable-domain-reliability',
+  '--no-pings',
+];
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', ...extraArgs],
-  });
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: [...BROWSER_ARGS, ...extraArgs] });
 }
 
 export interface PageLog {
