@@ -22,6 +22,18 @@ export default defineConfig({
           globalSetup: ['test/browser/globalSetup.ts'],
         },
       },
+      {
+        // Figures measured in the built pages; run by `npm run bench`, never by `npm test`.
+        test: {
+          name: 'bench-browser',
+          environment: 'node',
+          include: ['bench/browser/**/*.test.ts'],
+          testTimeout: 300_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+          globalSetup: ['test/browser/globalSetup.ts'],
+        },
+      },
     ],
   },
 });
