@@ -24,6 +24,7 @@ import { onPointerDown, onPointerUp, updateMirrors } from './dimming';
 import { setLights, updateLightShadows } from './lights';
 import { applyMaterial } from './materials';
 import { applyTiling } from './tiling';
+import { renderBySlot } from './slotDrawing';
 import { createSkybox } from './postprocess';
 
 export interface StartRendererOptions {
@@ -162,7 +163,7 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
       try {
         options.executeWhenReady?.();
       } finally {
-        engine.runRenderLoop(() => scene.render());
+        engine.runRenderLoop(() => renderBySlot(scene, () => scene.render()));
       }
     }), 0);
   };

@@ -3,11 +3,12 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Material } from '@babylonjs/core/Materials/material';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
-import { BoundingInfo, Color3, MirrorTexture, MultiMaterial, StandardMaterial, SubMesh, Vector3, VertexBuffer, VertexData } from '../engine';
+import { Color3, MirrorTexture, MultiMaterial, StandardMaterial, Vector3, VertexData } from '../engine';
 import type { PlaneProperties, TileList, TileRecord } from '../types';
 import type { SceneContext } from './context';
 import { cellCount, cellTextureCorners, cellTurn, getDivisions, isEdgeCell, isSquareTile, TURN_CORNER_ORDER } from './divisions';
 import { getPlaneProperties, planeRotationQuaternion } from './plane';
+import { layCells } from './slotDrawing';
 import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern, toMetres } from './patterns';
 import {
   applySpecularLevel,
@@ -140,19 +141,12 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
   }
   baseMesh.material = slots;
 
-  baseMesh.subMeshes = [];
   baseMesh.receiveShadows = true;
   const columns = cellCount(xs);
   const rows = cellCount(ys);
-  const vertexCount = baseMesh.getTotalVertices();
-  const positions = baseMesh.getVerticesData(VertexBuffer.PositionKind) ?? [];
-  // Each cell's bounds come straight from its own four vertices: the engine's own
-  // refresh per sub-mesh also recomputes the world matrix, which revisits every
-  // sub-mesh and makes a large surface quadratic.
-  for (let k = 0; k < columns * rows; k++) {
-    const subMesh = new SubMesh(cellSlot(pattern, k, columns, rows), 0, vertexCount, 6 * k, 6, baseMesh, undefined, false);
-    subMesh.setBoundingInfo(cellBounds(positions, k));
-  }
+  const cellSlots = new Uint8Array(columns * rows);
+  for (let k = 0; k < cellSlots.length; k++) cellSlots[k] = cellSlot(pattern, k, columns, rows);
+  layCells(baseMesh, cellSlots, xs, ys);
   baseMesh.computeWorldMatrix(true);
   baseMesh.patternCode = pattern.code;
 
@@ -203,20 +197,6 @@ function showSlotTexture(
       done();
     },
     stale,
-  );
-}
-
-/** Vertices 1 and 3 of a cell are opposite corners of its quad. */
-function cellBounds(positions: ArrayLike<number>, k: number): BoundingInfo {
-  const a = 12 * k;
-  const b = a + 6;
-  const x0 = positions[a] as number;
-  const y0 = positions[a + 1] as number;
-  const x1 = positions[b] as number;
-  const y1 = positions[b + 1] as number;
-  return new BoundingInfo(
-    new Vector3(Math.min(x0, x1), Math.min(y0, y1), 0),
-    new Vector3(Math.max(x0, x1), Math.max(y0, y1), 0),
   );
 }
 
