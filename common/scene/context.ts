@@ -52,6 +52,8 @@ export interface SceneContext {
   corners: [Point2D, Point2D, Point2D, Point2D];
   /** Source of randomness for tile turns; tests fix it. */
   random: () => number;
+  /** Asks the render loop for a few more frames after the picture changed; nothing before it runs. */
+  requestRender: (frames?: number) => void;
 }
 
 export function createContext(): SceneContext {
@@ -70,6 +72,7 @@ export function createContext(): SceneContext {
     CONSTANTS: createSceneConstants(),
     corners: [new Point2D(), new Point2D(), new Point2D(), new Point2D()],
     random: Math.random,
+    requestRender: () => {},
   };
 }
 

@@ -10,7 +10,7 @@ describe('the published scene table', () => {
       'getValidTile', 'giveEmissiveColorToAll', 'giveSpecularColorToAll', 'makeAllPickable', 'makeNonePickable',
       'makePickablePickable', 'pick', 'enableSSAO', 'updateSSAO', 'disableSSAO', 'enableFXAA', 'disableFXAA',
       'setCamera', 'getPlaneEquation', 'updateStatics', 'getProbe', 'probes', 'mirrors', 'getEngine', 'getPatterns',
-      'getSSAO', 'moveCameraTo', 'convertDiffuseToEmissive', 'createMirror',
+      'getSSAO', 'moveCameraTo', 'convertDiffuseToEmissive', 'createMirror', 'requestRender',
     ]);
   });
 

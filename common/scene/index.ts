@@ -41,43 +41,45 @@ import {
   updateSSAO,
 } from './postprocess';
 import { registerSphereMapShaders } from './shaders';
+import { callbackThenRender, thenRender } from './renderOnDemand';
 
 export function createSceneModule(ctx: SceneContext = createContext()) {
   return {
     startRenderer: (options: StartRendererOptions) => startRenderer(ctx, options),
-    resize: () => resize(ctx),
-    applyMaterial: (mesh: AbstractMesh, override: MaterialOverride, disposeOld?: boolean) =>
-      applyMaterial(ctx, mesh, override, disposeOld),
-    applyTexture: (mesh: AbstractMesh, tile: TileRecord, name?: string, callback?: () => void) =>
-      applyTexture(ctx, mesh, tile, name, callback),
-    applyTiling: (options: TilingOptions) => applyTiling(ctx, options),
+    resize: thenRender(ctx, () => resize(ctx)),
+    applyMaterial: thenRender(ctx, (mesh: AbstractMesh, override: MaterialOverride, disposeOld?: boolean) =>
+      applyMaterial(ctx, mesh, override, disposeOld)),
+    applyTexture: thenRender(ctx, (mesh: AbstractMesh, tile: TileRecord, name?: string, callback?: () => void) =>
+      applyTexture(ctx, mesh, tile, name, callbackThenRender(ctx, callback))),
+    applyTiling: thenRender(ctx, (options: TilingOptions) =>
+      applyTiling(ctx, { ...options, callback: callbackThenRender(ctx, options.callback) })),
     createTexture: (
       tile: TileRecord,
       grout: number | undefined,
       groutColor: string | undefined,
       bump: boolean,
       callback: TextureCallback,
-    ) => createTexture(ctx, tile, grout, groutColor, bump, callback),
-    setLights: (lights: LightRecord[]) => setLights(ctx, lights),
-    createSkybox: (settings: SkyboxSettings) => createSkybox(ctx, settings),
+    ) => createTexture(ctx, tile, grout, groutColor, bump, callbackThenRender(ctx, callback)!),
+    setLights: thenRender(ctx, (lights: LightRecord[]) => setLights(ctx, lights)),
+    createSkybox: thenRender(ctx, (settings: SkyboxSettings) => createSkybox(ctx, settings)),
     getSkyBox: () => getSkyBox(ctx),
     getPlaneProperties: (mesh: AbstractMesh) => getPlaneProperties(ctx, mesh),
     getSyntheticPickResult: (mesh: AbstractMesh) => getSyntheticPickResult(ctx, mesh),
     getVerticesWorld: (mesh: AbstractMesh) => getVerticesWorld(mesh),
     computeCenter,
     getValidTile: (source: TileList | AbstractMesh) => getValidTile(source),
-    giveEmissiveColorToAll: (color: Color3) => giveEmissiveColorToAll(ctx, color),
-    giveSpecularColorToAll: (color: Color3) => giveSpecularColorToAll(ctx, color),
+    giveEmissiveColorToAll: thenRender(ctx, (color: Color3) => giveEmissiveColorToAll(ctx, color)),
+    giveSpecularColorToAll: thenRender(ctx, (color: Color3) => giveSpecularColorToAll(ctx, color)),
     makeAllPickable: () => makeAllPickable(ctx),
     makeNonePickable: () => makeNonePickable(ctx),
     makePickablePickable: () => makePickablePickable(ctx),
     pick: (x: number, y: number) => pick(ctx, x, y),
-    enableSSAO: (settings?: Record<string, unknown>) => enableSSAO(ctx, settings),
-    updateSSAO: (settings: Record<string, unknown>) => updateSSAO(ctx, settings),
-    disableSSAO: () => disableSSAO(ctx),
-    enableFXAA: () => enableFXAA(ctx),
-    disableFXAA: () => disableFXAA(ctx),
-    setCamera: (settings: CameraSettings, type?: string) => setCamera(ctx, settings, type),
+    enableSSAO: thenRender(ctx, (settings?: Record<string, unknown>) => enableSSAO(ctx, settings)),
+    updateSSAO: thenRender(ctx, (settings: Record<string, unknown>) => updateSSAO(ctx, settings)),
+    disableSSAO: thenRender(ctx, () => disableSSAO(ctx)),
+    enableFXAA: thenRender(ctx, () => enableFXAA(ctx)),
+    disableFXAA: thenRender(ctx, () => disableFXAA(ctx)),
+    setCamera: thenRender(ctx, (settings: CameraSettings, type?: string) => setCamera(ctx, settings, type)),
     getPlaneEquation: (mesh: AbstractMesh) => getPlaneEquation(mesh),
     updateStatics: () => updateStatics(ctx),
     getProbe: () => getProbe(ctx),
@@ -86,9 +88,11 @@ export function createSceneModule(ctx: SceneContext = createContext()) {
     getEngine: () => getEngine(ctx),
     getPatterns,
     getSSAO: () => getSSAO(ctx),
-    moveCameraTo: (point: Vector3) => moveCameraTo(ctx, point),
-    convertDiffuseToEmissive: () => convertDiffuseToEmissive(ctx),
-    createMirror: (mesh: AbstractMesh, override?: MaterialOverride) => createMirror(ctx, mesh, override),
+    moveCameraTo: thenRender(ctx, (point: Vector3) => moveCameraTo(ctx, point)),
+    convertDiffuseToEmissive: thenRender(ctx, () => convertDiffuseToEmissive(ctx)),
+    createMirror: thenRender(ctx, (mesh: AbstractMesh, override?: MaterialOverride) => createMirror(ctx, mesh, override)),
+    /** Anything that changes the picture outside this table asks for frames here. */
+    requestRender: () => ctx.requestRender(),
   };
 }
 

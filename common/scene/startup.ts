@@ -25,6 +25,7 @@ import { setLights, updateLightShadows } from './lights';
 import { applyMaterial } from './materials';
 import { applyTiling } from './tiling';
 import { renderBySlot } from './slotDrawing';
+import { createRenderDemand } from './renderOnDemand';
 import { createSkybox } from './postprocess';
 
 export interface StartRendererOptions {
@@ -59,6 +60,8 @@ export interface StartupSeams {
   importMesh?: ImportMeshFunction;
   userAgent?: string;
   document?: Pick<Document, 'addEventListener'>;
+  /** Where page input and resizes are heard, to render after them. */
+  window?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 const importMeshFromFolder: ImportMeshFunction = (baseURL, fileName, scene, onSuccess, onProgress, onError) => {
@@ -163,7 +166,11 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
       try {
         options.executeWhenReady?.();
       } finally {
-        engine.runRenderLoop(() => renderBySlot(scene, () => scene.render()));
+        const page = seams.window ?? (typeof window !== 'undefined' ? window : undefined);
+        const demand = createRenderDemand(scene, engine, page);
+        ctx.requestRender = demand.request;
+        // The demand has updated the cameras already: the render must not move them twice.
+        engine.runRenderLoop(() => demand.tick(() => renderBySlot(scene, () => scene.render(false))));
       }
     }), 0);
   };
@@ -340,6 +347,7 @@ export function resize(ctx: SceneContext): void {
   if (!ctx.engine) return;
   ctx.engine.resize();
   updateMirrors(ctx);
+  ctx.requestRender();
 }
 
 /** Asks every static render target for exactly one more render. */
@@ -349,6 +357,7 @@ export function updateStatics(ctx: SceneContext): void {
     if (probe instanceof ReflectionProbe || probe instanceof RenderTargetTexture) probe.refreshRate = -1;
   }
   updateMirrors(ctx);
+  ctx.requestRender();
 }
 
 export function getEngine(ctx: SceneContext): AbstractEngine | undefined {

@@ -79,9 +79,24 @@ export async function pixelsOf(png: Buffer): Promise<Pixels> {
   return { width: image.width, height: image.height, data };
 }
 
-/** Lets the render loop draw two more frames, so a change made in the page shows. */
+/**
+ * Has the scene render two more frames, so a change made in the page shows: the
+ * page renders on demand, and a change made straight on the scene asks for frames.
+ */
 export function nextFrames(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const { SCENE } = window as unknown as { SCENE?: { getEngine(): any; requestRender?: () => void } };
+        const scene = SCENE?.getEngine()?.scenes[0];
+        if (!scene) {
+          requestAnimationFrame(() => requestAnimationFrame(() => done()));
+          return;
+        }
+        SCENE!.requestRender?.();
+        scene.onAfterRenderObservable.addOnce(() => scene.onAfterRenderObservable.addOnce(() => done()));
+      }),
+  );
 }
 
 /** Reads the rendered canvas back through a screenshot and summarises its pixels. */

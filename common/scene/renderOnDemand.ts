@@ -1,0 +1,186 @@
+/**
+ * Frames are rendered only while something can change the picture: the camera's
+ * view moves (input, inertia, animation, a resize), the scene lists per-frame
+ * hooks or someone waits for a frame, animations run, shaders compile, a texture
+ * arrives, or someone asked for frames (`requestRender`: every operation of the
+ * scene table, every input on the page). A resting page renders nothing, and the
+ * canvas keeps showing its last frame.
+ */
+import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
+import type { Scene } from '@babylonjs/core/scene';
+import type { Camera } from '@babylonjs/core/Cameras/camera';
+import type { Observable } from '@babylonjs/core/Misc/observable';
+import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+
+/** Frames rendered after a request: input reaches the camera on the next frame, and its effect one later. */
+export const SETTLE_FRAMES = 3;
+
+/** What a tick found; every field is cheap to read each display refresh. */
+export interface FrameSignals {
+  /** Frames still owed to earlier requests. */
+  requested: number;
+  /** The camera, its view, projection or the drawing size differ from the last rendered frame. */
+  viewChanged: boolean;
+  /** Per-frame hooks listed beyond those that were there at start. */
+  perFrameHooks: number;
+  /** Observers waiting for the end of a rendered frame beyond those there at start. */
+  frameWaiters: number;
+  runningAnimations: number;
+  /** Shader programs still compiling: what uses them is not drawn yet. */
+  compiling: boolean;
+  /** Textures that finished loading since the last tick. */
+  texturesArrived: number;
+}
+
+/** Whether a tick renders. */
+export function needsFrame(signals: FrameSignals): boolean {
+  return (
+    signals.requested > 0 ||
+    signals.viewChanged ||
+    signals.perFrameHooks > 0 ||
+    signals.frameWaiters > 0 ||
+    signals.runningAnimations > 0 ||
+    signals.compiling ||
+    signals.texturesArrived > 0
+  );
+}
+
+/** The 16 numbers of the view and projection matrices, then the drawing width and height. */
+export type ViewKey = Float64Array;
+
+export function sameView(a: ViewKey | undefined, b: ViewKey): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export interface RenderDemand {
+  /** Asks for `frames` more frames (at least); anything may call it after changing the picture. */
+  request(frames?: number): void;
+  /**
+   * One display refresh: updates the cameras (their input and inertia), and calls
+   * `render` when the picture may have changed. Returns whether it rendered.
+   */
+  tick(render: () => void): boolean;
+  /** Unbinds the page listeners. */
+  dispose(): void;
+}
+
+type Listening = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/** Page events after which the picture may change; pointer moves count only while a button is held. */
+const INPUT_EVENTS = ['pointerdown', 'pointerup', 'pointercancel', 'wheel', 'DOMMouseScroll', 'keydown', 'keyup', 'resize', 'orientationchange'];
+
+/**
+ * Starts the demand for a scene. Observers already listed on the scene's per-frame
+ * and end-of-frame lists are the engine's own and keep nothing rendering; any
+ * listed later (the reflection dimming's steps, a wait for the next frame) does.
+ */
+export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: Listening): RenderDemand {
+  let requested = SETTLE_FRAMES;
+  let lastView: ViewKey | undefined;
+  let lastCamera: Camera | null = null;
+  const quietHooks = new Set(scene.onBeforeRenderObservable.observers);
+  const quietWaiters = new Set([...scene.onAfterRenderObservable.observers, ...engine.onEndFrameObservable.observers]);
+  const readyTextures = new WeakSet<BaseTexture>();
+
+  const request = (frames = SETTLE_FRAMES): void => {
+    requested = Math.max(requested, frames);
+  };
+  const onInput = (event: Event): void => {
+    if (event.type === 'pointermove' && !(event as PointerEvent).buttons) return;
+    request();
+  };
+  const onResize = (): void => request();
+  const resizeObserver = engine.onResizeObservable.add(onResize);
+  const restoredObserver = engine.onContextRestoredObservable.add(onResize);
+  for (const type of [...INPUT_EVENTS, 'pointermove']) page?.addEventListener(type, onInput, { capture: true, passive: true });
+
+  const texturesArrived = (): number => {
+    let arrived = 0;
+    for (const texture of scene.textures) {
+      if (readyTextures.has(texture) || !texture.isReady()) continue;
+      readyTextures.add(texture);
+      arrived += 1;
+    }
+    return arrived;
+  };
+
+  return {
+    request,
+    tick(render) {
+      updateCameras(scene);
+      const camera = scene.activeCamera;
+      const view = camera ? viewKey(camera, engine) : undefined;
+      const signals: FrameSignals = {
+        requested,
+        viewChanged: camera !== lastCamera || (view !== undefined && !sameView(lastView, view)),
+        perFrameHooks: countBeyond(scene.onBeforeRenderObservable, quietHooks),
+        frameWaiters: countBeyond(scene.onAfterRenderObservable, quietWaiters) + countBeyond(engine.onEndFrameObservable, quietWaiters),
+        runningAnimations: scene.animatables.length,
+        compiling: !engine.areAllEffectsReady(),
+        texturesArrived: texturesArrived(),
+      };
+      if (!needsFrame(signals)) return false;
+      requested = Math.max(0, requested - 1);
+      try {
+        render();
+      } finally {
+        lastCamera = camera;
+        // Read again: the frame's own animations and hooks may have moved the camera.
+        lastView = camera ? viewKey(camera, engine) : undefined;
+      }
+      return true;
+    },
+    dispose() {
+      engine.onResizeObservable.remove(resizeObserver);
+      engine.onContextRestoredObservable.remove(restoredObserver);
+      for (const type of [...INPUT_EVENTS, 'pointermove']) page?.removeEventListener(type, onInput, { capture: true });
+    },
+  };
+}
+
+/** What the scene's render does first when asked to update its cameras. */
+function updateCameras(scene: Scene): void {
+  const cameras = scene.activeCameras && scene.activeCameras.length > 0 ? scene.activeCameras : scene.activeCamera ? [scene.activeCamera] : [];
+  for (const camera of cameras) {
+    camera.update();
+    if (camera.cameraRigMode !== 0) for (const rig of camera._rigCameras) rig.update();
+  }
+}
+
+function viewKey(camera: Camera, engine: AbstractEngine): ViewKey {
+  const key = new Float64Array(34);
+  key.set(camera.getViewMatrix().m, 0);
+  key.set(camera.getProjectionMatrix().m, 16);
+  key[32] = engine.getRenderWidth();
+  key[33] = engine.getRenderHeight();
+  return key;
+}
+
+/** Observers listed and not on their way out, leaving out the quiet ones. */
+function countBeyond<T>(observable: Observable<T>, quiet: ReadonlySet<unknown>): number {
+  let count = 0;
+  for (const observer of observable.observers) if (!observer._willBeUnregistered && !quiet.has(observer)) count += 1;
+  return count;
+}
+
+/**
+ * The operation, asking for frames once it returns, also when it throws: an
+ * operation of the scene table changes what the scene shows.
+ */
+export function thenRender<A extends unknown[], R>(ctx: { requestRender: () => void }, operation: (...args: A) => R): (...args: A) => R {
+  return (...args: A) => {
+    try {
+      return operation(...args);
+    } finally {
+      ctx.requestRender();
+    }
+  };
+}
+
+/** A completion callback that asks for frames after it ran: callers change materials in it. */
+export function callbackThenRender<F extends (...args: never[]) => unknown>(ctx: { requestRender: () => void }, callback: F | undefined): F | undefined {
+  if (typeof callback !== 'function') return callback;
+  return thenRender(ctx, callback as (...args: Parameters<F>) => ReturnType<F>) as unknown as F;
+}
