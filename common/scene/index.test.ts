@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createContext } from './context';
 import { createSceneModule } from './index';
 
@@ -21,5 +21,25 @@ describe('the published scene table', () => {
     expect(scene.probes).toBe(ctx.probes);
     expect(scene.getEngine()).toBeUndefined();
     expect(scene.getProbe()).toBeUndefined();
+  });
+
+  it('asks for frames after an operation that changes the picture, and after a completion callback', () => {
+    const ctx = createContext();
+    const scene = createSceneModule(ctx);
+    const requests: string[] = [];
+    ctx.requestRender = () => void requests.push('frames');
+    scene.resize();
+    scene.updateStatics();
+    expect(requests.length).toBeGreaterThanOrEqual(2);
+    requests.length = 0;
+    scene.getPatterns('tileable');
+    scene.getProbe();
+    expect(requests).toEqual([]);
+    const callback = vi.fn(() => void requests.push('callback'));
+    scene.createTexture({ width: 0.3, height: 0.3 }, undefined, undefined, false, callback);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(requests.slice(requests.indexOf('callback'))).toEqual(['callback', 'frames']);
+    scene.requestRender();
+    expect(requests.at(-1)).toBe('frames');
   });
 });
