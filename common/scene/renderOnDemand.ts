@@ -78,7 +78,9 @@ const INPUT_EVENTS = ['pointerdown', 'pointerup', 'pointercancel', 'wheel', 'DOM
  */
 export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: Listening): RenderDemand {
   let requested = SETTLE_FRAMES;
+  // Two buffers, swapped: nothing is allocated on a resting tick.
   let lastView: ViewKey | undefined;
+  let spareView: ViewKey = new Float64Array(VIEW_KEY_LENGTH);
   let lastCamera: Camera | null = null;
   const quietHooks = new Set(scene.onBeforeRenderObservable.observers);
   const quietWaiters = new Set([...scene.onAfterRenderObservable.observers, ...engine.onEndFrameObservable.observers]);
@@ -111,13 +113,13 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
     tick(render) {
       updateCameras(scene);
       const camera = scene.activeCamera;
-      const view = camera ? viewKey(camera, engine) : undefined;
+      const view = camera ? viewKey(camera, engine, spareView) : undefined;
       const signals: FrameSignals = {
         requested,
         viewChanged: camera !== lastCamera || (view !== undefined && !sameView(lastView, view)),
         perFrameHooks: countBeyond(scene.onBeforeRenderObservable, quietHooks),
         frameWaiters: countBeyond(scene.onAfterRenderObservable, quietWaiters) + countBeyond(engine.onEndFrameObservable, quietWaiters),
-        runningAnimations: scene.animatables.length,
+        runningAnimations: scene.animatables.length + scene.particleSystems.filter((system) => system.isStarted()).length,
         compiling: !engine.areAllEffectsReady(),
         texturesArrived: texturesArrived(),
       };
@@ -128,7 +130,9 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
       } finally {
         lastCamera = camera;
         // Read again: the frame's own animations and hooks may have moved the camera.
-        lastView = camera ? viewKey(camera, engine) : undefined;
+        const previous = lastView;
+        lastView = camera ? viewKey(camera, engine, view ?? spareView) : undefined;
+        spareView = previous ?? new Float64Array(VIEW_KEY_LENGTH);
       }
       return true;
     },
@@ -149,8 +153,9 @@ function updateCameras(scene: Scene): void {
   }
 }
 
-function viewKey(camera: Camera, engine: AbstractEngine): ViewKey {
-  const key = new Float64Array(34);
+const VIEW_KEY_LENGTH = 34;
+
+function viewKey(camera: Camera, engine: AbstractEngine, key: ViewKey): ViewKey {
   key.set(camera.getViewMatrix().m, 0);
   key.set(camera.getProjectionMatrix().m, 16);
   key[32] = engine.getRenderWidth();
