@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Scene as SceneType } from '@babylonjs/core/scene';
-import { Animation, ArcRotateCamera, NullEngine, Scene, Texture, Vector3 } from '../engine';
+import { Animation, ArcRotateCamera, NullEngine, Scene, StandardMaterial, Texture, Vector3 } from '../engine';
 import { createRenderDemand, needsFrame, SETTLE_FRAMES, type FrameSignals, type RenderDemand } from './renderOnDemand';
 
 describe('whether a tick renders', () => {
@@ -12,6 +12,7 @@ describe('whether a tick renders', () => {
     runningAnimations: 0,
     compiling: false,
     texturesArrived: 0,
+    materialsChanged: false,
   };
   it('not while everything rests', () => {
     expect(needsFrame(resting)).toBe(false);
@@ -24,6 +25,7 @@ describe('whether a tick renders', () => {
     { runningAnimations: 1 },
     { compiling: true },
     { texturesArrived: 2 },
+    { materialsChanged: true },
   ])('when %o', (signal) => {
     expect(needsFrame({ ...resting, ...signal })).toBe(true);
   });
@@ -131,6 +133,17 @@ describe('rendering on demand', () => {
     expect(ticks(30)).toBe(0);
     ready = true;
     expect(ticks(30)).toBe(1);
+  });
+
+  it('renders once when a material takes another texture', () => {
+    const material = new StandardMaterial('slot', scene);
+    const texture = new Texture('data:,', scene);
+    ticks(10);
+    material.diffuseTexture = texture;
+    expect(ticks(30)).toBe(1);
+    material.diffuseColor.set(1, 0, 0);
+    // A colour is read at each draw and marks nothing: whoever sets it asks for frames.
+    expect(ticks(30)).toBe(0);
   });
 
   it('renders the frames asked for, and a few after input on the page', () => {

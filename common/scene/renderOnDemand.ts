@@ -2,7 +2,7 @@
  * Frames are rendered only while something can change the picture: the camera's
  * view moves (input, inertia, animation, a resize), the scene lists per-frame
  * hooks or someone waits for a frame, animations run, shaders compile, a texture
- * arrives, or someone asked for frames (`requestRender`: every operation of the
+ * arrives, a material takes another texture, or someone asked for frames (`requestRender`: every operation of the
  * scene table, every input on the page). A resting page renders nothing, and the
  * canvas keeps showing its last frame.
  */
@@ -11,6 +11,7 @@ import type { Scene } from '@babylonjs/core/scene';
 import type { Camera } from '@babylonjs/core/Cameras/camera';
 import type { Observable } from '@babylonjs/core/Misc/observable';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+import { materialVersion } from './slotDrawing';
 
 /** Frames rendered after a request: input reaches the camera on the next frame, and its effect one later. */
 export const SETTLE_FRAMES = 3;
@@ -30,6 +31,8 @@ export interface FrameSignals {
   compiling: boolean;
   /** Textures that finished loading since the last tick. */
   texturesArrived: number;
+  /** A material changed what it draws with (a texture put in or out) since the last frame. */
+  materialsChanged: boolean;
 }
 
 /** Whether a tick renders. */
@@ -41,7 +44,8 @@ export function needsFrame(signals: FrameSignals): boolean {
     signals.frameWaiters > 0 ||
     signals.runningAnimations > 0 ||
     signals.compiling ||
-    signals.texturesArrived > 0
+    signals.texturesArrived > 0 ||
+    signals.materialsChanged
   );
 }
 
@@ -85,6 +89,7 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
   const quietHooks = new Set(scene.onBeforeRenderObservable.observers);
   const quietWaiters = new Set([...scene.onAfterRenderObservable.observers, ...engine.onEndFrameObservable.observers]);
   const readyTextures = new WeakSet<BaseTexture>();
+  let lastMaterialsVersion = -1;
 
   const request = (frames = SETTLE_FRAMES): void => {
     requested = Math.max(requested, frames);
@@ -122,6 +127,7 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
         runningAnimations: scene.animatables.length + scene.particleSystems.filter((system) => system.isStarted()).length,
         compiling: !engine.areAllEffectsReady(),
         texturesArrived: texturesArrived(),
+        materialsChanged: materialsVersion(scene) !== lastMaterialsVersion,
       };
       if (!needsFrame(signals)) return false;
       requested = Math.max(0, requested - 1);
@@ -129,6 +135,7 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
         render();
       } finally {
         lastCamera = camera;
+        lastMaterialsVersion = materialsVersion(scene);
         // Read again: the frame's own animations and hooks may have moved the camera.
         const previous = lastView;
         lastView = camera ? viewKey(camera, engine, view ?? spareView) : undefined;
@@ -142,6 +149,13 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
       for (const type of [...INPUT_EVENTS, 'pointermove']) page?.removeEventListener(type, onInput, { capture: true });
     },
   };
+}
+
+/** The sum of the materials' change counts, with their number: any change moves it. */
+function materialsVersion(scene: Scene): number {
+  let sum = scene.materials.length;
+  for (const material of scene.materials) sum += materialVersion(material);
+  return sum;
 }
 
 /** What the scene's render does first when asked to update its cameras. */

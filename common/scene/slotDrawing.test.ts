@@ -3,7 +3,7 @@ import type { Scene as SceneType } from '@babylonjs/core/scene';
 import type { SubMesh } from '@babylonjs/core/Meshes/subMesh';
 import { FreeCamera } from '@babylonjs/core/Cameras/freeCamera';
 import { Ray } from '@babylonjs/core/Culling/ray';
-import { DirectionalLight, Mesh, MirrorTexture, Plane, ShadowGenerator, StandardMaterial, Vector3, VertexData } from '../engine';
+import { DirectionalLight, Mesh, MirrorTexture, MultiMaterial, Plane, ShadowGenerator, StandardMaterial, Texture, Vector3, VertexData } from '../engine';
 import { baseConfig, sceneContext } from '../../test/fixtures/sceneFixture';
 import type { SceneContext } from './context';
 import { applyTiling } from './tiling';
@@ -195,5 +195,22 @@ describe('a tiled surface drawn by slot', () => {
     expect(mesh.subMeshes).toEqual([]);
     expect(cells.every((cell) => cell.getMesh() === mesh)).toBe(true);
     expect(ctx.scene.meshes.includes(mesh)).toBe(false);
+  });
+});
+
+describe('a slot material that changes', () => {
+  it('shows a texture put into a grey slot, and its removal', async () => {
+    const mesh = tiledFloor('C', 0.6);
+    lookDown();
+    await warmUp();
+    const slot = (mesh.material as MultiMaterial).subMaterials[0] as StandardMaterial;
+    const drawsDiffuse = () => (drawnSubMeshes(mesh)[0]?.materialDefines as { DIFFUSE?: boolean } | null)?.DIFFUSE;
+    expect(drawsDiffuse()).toBe(false);
+    slot.diffuseTexture = new Texture('data:,', ctx.scene);
+    await warmUp();
+    expect(drawsDiffuse()).toBe(true);
+    slot.diffuseTexture = null;
+    await warmUp();
+    expect(drawsDiffuse()).toBe(false);
   });
 });

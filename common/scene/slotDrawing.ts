@@ -14,6 +14,7 @@ import type { SubMesh as SubMeshType } from '@babylonjs/core/Meshes/subMesh';
 import type { Scene } from '@babylonjs/core/scene';
 import type { Ray } from '@babylonjs/core/Culling/ray';
 import type { ISmartArrayLike } from '@babylonjs/core/Misc/smartArray';
+import type { Material } from '@babylonjs/core/Materials/material';
 import { BoundingInfo, SubMesh } from '../engine';
 import { cellsNear, groupIndices, INDICES_PER_CELL, orderCellsBySlot } from './slotOrder';
 
@@ -25,6 +26,8 @@ interface SlotDrawing {
   slots: SubMeshType[];
   xs: readonly number[];
   ys: readonly number[];
+  /** Each slot material's change count when its slot sub-mesh last drew. */
+  versions: number[];
 }
 
 const drawingsByScene = new WeakMap<Scene, Map<AbstractMesh, SlotDrawing>>();
@@ -58,7 +61,7 @@ export function layCells(mesh: Mesh, cellSlots: ArrayLike<number>, xs: readonly 
     const slot = new SubMesh(range.slot, 0, vertexCount, range.indexStart, range.indexCount, mesh, undefined, false, false);
     return slot.setBoundingInfo(bounds);
   });
-  drawingsOf(scene).set(mesh, { mesh, cells: mesh.subMeshes, slots, xs: [...xs], ys: [...ys] });
+  drawingsOf(scene).set(mesh, { mesh, cells: mesh.subMeshes, slots, xs: [...xs], ys: [...ys], versions: slots.map(() => -1) });
   releaseFast(mesh);
 }
 
@@ -91,6 +94,7 @@ export function renderBySlot(scene: Scene, render: () => void): void {
       drawings.delete(drawing.mesh);
       continue;
     }
+    refreshChangedSlots(drawing);
     drawing.mesh.subMeshes = drawing.slots;
     swapped.push(drawing);
   }
@@ -99,8 +103,28 @@ export function renderBySlot(scene: Scene, render: () => void): void {
   } finally {
     for (const drawing of swapped) {
       if (drawing.mesh.subMeshes === drawing.slots) drawing.mesh.subMeshes = drawing.cells;
+      // Read after the frame: what the frame itself changed needs no new set-up.
+      drawing.slots.forEach((slot, i) => (drawing.versions[i] = materialVersion(slot.getMaterial())));
     }
   }
+}
+
+/**
+ * A material marks the sub-meshes listed on their meshes when a change needs its
+ * shader set-up redone (a texture put in or taken out): the slot sub-meshes are
+ * listed only while a frame renders, so they start that set-up afresh when their
+ * material changed since they last drew.
+ */
+function refreshChangedSlots(drawing: SlotDrawing): void {
+  drawing.slots.forEach((slot, i) => {
+    const drawn = drawing.versions[i];
+    if (drawn !== -1 && drawn !== materialVersion(slot.getMaterial())) slot.resetDrawCache();
+  });
+}
+
+/** The engine's count of a material's changes to what it binds; 0 where it keeps none. */
+export function materialVersion(material: Material | null | undefined): number {
+  return material?._drawCacheVersion ?? 0;
 }
 
 function drawingsOf(scene: Scene): Map<AbstractMesh, SlotDrawing> {

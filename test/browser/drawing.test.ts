@@ -186,7 +186,7 @@ describe('drawing the sample room', () => {
     expect(suite.log.errors).toEqual([]);
   });
 
-  it('renders nothing while the page rests, and again when the camera is turned', async () => {
+  it('renders nothing while the page rests, and again when the camera is turned or a slot takes another picture', async () => {
     await countRenders();
     expect(await rendersAtRest()).toBe(0);
     const box = (await suite.page.locator('#renderCanvas').boundingBox())!;
@@ -196,6 +196,15 @@ describe('drawing the sample room', () => {
     for (let step = 1; step <= 8; step += 1) await suite.page.mouse.move(box.x + box.width / 2 + step * 15, box.y + box.height / 2);
     await suite.page.mouse.up();
     await suite.page.waitForFunction((count: number) => (window as unknown as Record<string, number>).renders! > count + 3, before);
+    expect(await rendersAtRest()).toBe(0);
+    // A slot takes another picture straight on its material, as a tile drop does once it loaded.
+    const afterTurn: number = await suite.page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const slots = w.SCENE.getEngine().scenes[0].getMeshByName('wall_north').material.subMaterials;
+      slots[0].diffuseTexture = slots[1].diffuseTexture;
+      return w.renders;
+    });
+    await suite.page.waitForFunction((count: number) => (window as unknown as Record<string, number>).renders! > count, afterTurn);
     expect(await rendersAtRest()).toBe(0);
     expect(suite.log.errors).toEqual([]);
   });
