@@ -388,6 +388,8 @@ describe('inputs that are not laid', () => {
     { name: 'negative height', tile: { url: 'a.jpg', width: 0.6, height: -1 } },
     { name: 'text size', tile: { url: 'a.jpg', width: 'wide', height: 0.6 } },
     { name: `more than ${MAX_CELLS_PER_SURFACE} cells`, tile: { url: 'a.jpg', width: 0.02, height: 0.02 } },
+    { name: 'a tile of a nanometre (cells beyond any list)', tile: { url: 'a.jpg', width: 1e-9, height: 1e-9 } },
+    { name: 'a tile far larger than the surface (no cell)', tile: { url: 'a.jpg', width: 600, height: 300 } },
   ])('$name: a first tiling keeps the source and a re-lay the old grid', ({ tile }) => {
     const source = floor();
     const { mesh: refused, callback } = firstTiling(source, 'C', [tile]);
@@ -422,11 +424,13 @@ describe('inputs that are not laid', () => {
     expect(mesh.tiles).toEqual([]);
   });
 
-  it('a side that yields no cell leaves a mesh without quads and still calls back', () => {
-    const { mesh, callback } = firstTiling(floor('strip', 4000, 0.005), 'C', [tileA]);
-    expect([mesh.subMeshes.length, mesh.getTotalIndices()]).toEqual([0, 0]);
-    expect(slots(mesh)).toHaveLength(2);
+  it('a side that yields no cell is refused with one line, the strip kept as it was', () => {
+    const strip = floor('strip', 4000, 0.005);
+    const { mesh, callback } = firstTiling(strip, 'C', [tileA]);
+    expect([mesh.isDisposed(), strip.isDisposed(), strip.getTotalVertices()]).toEqual([true, false, 4]);
     expect(callback).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith('Tiles not laid on "strip": a tile of 0.6 x 0.6 m gives no tile on a surface of 4 x 0.000005 m.');
   });
 });
 
