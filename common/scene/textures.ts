@@ -242,24 +242,45 @@ export function isCurrentGeneration(target: object, generation: number): boolean
 }
 
 /**
- * Polls `texture.isReady()` every `period` ms, first at once; gives up after
- * TEXTURE_WAIT_MS. `stop` ends the polling early (a superseded apply).
+ * Polls `texture.isReady()` every `period` ms, first at once. Gives up as soon as
+ * the engine reports that the picture failed (a 404 needs no long wait), and after
+ * TEXTURE_WAIT_MS for a picture that never answers; either way the texture is
+ * dropped from what the scene waits for, so start-up still reaches ready.
+ * `stop` ends the polling early (a superseded apply).
  */
 export function whenTextureReady(
   texture: BaseTexture,
   period: number,
   onReady: () => void,
-  onTimeout: () => void,
+  onFailed: (reason: string) => void,
   stop: () => boolean = () => false,
 ): void {
   const started = Date.now();
   const look = (): void => {
     if (stop()) return onReady();
+    if (texture.loadingError) {
+      stopWaitingFor(texture);
+      return onFailed('it did not load');
+    }
     if (texture.isReady()) return onReady();
-    if (Date.now() - started >= TEXTURE_WAIT_MS) return onTimeout();
+    if (Date.now() - started >= TEXTURE_WAIT_MS) {
+      stopWaitingFor(texture);
+      return onFailed(`it did not load within ${TEXTURE_WAIT_MS} ms`);
+    }
     setTimeout(look, period);
   };
   look();
+}
+
+/**
+ * Takes a picture that is still loading off the scene's list of pending data. The
+ * engine lists the picture's inner texture, not the texture itself, so disposing
+ * the texture alone would leave the scene waiting for it forever.
+ */
+export function stopWaitingFor(texture: BaseTexture): void {
+  const inner = texture.getInternalTexture();
+  const scene = texture.getScene();
+  if (inner && !inner.isReady) scene?.removePendingData(inner);
 }
 
 // ---- textures ----
@@ -483,8 +504,8 @@ export function applyTexture(
     texture,
     ctx.CONSTANTS.INTERVAL_TIMEPERIOD,
     () => switchTextures(texture),
-    () => {
-      console.error(`Tile "${tile.url}" not applied to "${mesh.name}": its picture did not load within ${TEXTURE_WAIT_MS} ms.`);
+    (reason) => {
+      console.error(`Tile "${tile.url}" not applied to "${mesh.name}": ${reason}.`);
       texture.dispose();
       finish();
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene as SceneType } from '@babylonjs/core/scene';
 import {
+  BaseTexture,
   Color3,
   CreateBox,
   Matrix,
@@ -445,6 +446,18 @@ describe('completion', () => {
     expect(slots(mesh)[1]?.diffuseTexture).toBeNull();
     vi.advanceTimersByTime(TEXTURE_WAIT_MS);
     expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('comes at once when a picture fails, with one line naming its address', () => {
+    vi.useFakeTimers();
+    const { mesh } = firstTiling(floor(), 'C', [tileA, tileB]);
+    const before = slots(mesh).map((slot) => slot.diffuseTexture);
+    vi.spyOn(BaseTexture.prototype, 'loadingError', 'get').mockReturnValue(true);
+    const callback = relay(mesh, 'C', [tileB, { url: 'tiles/missing.jpg', width: 0.6, height: 0.6 }]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledTimes(2);
+    expect(console.error).toHaveBeenCalledWith('Tile "tiles/missing.jpg" on "floor": it did not load; the slot keeps what it showed.');
+    expect(slots(mesh).map((slot) => slot.diffuseTexture)).toEqual(before);
   });
 
   it('comes once when a grouted picture fails, the slot keeping what it showed', () => {

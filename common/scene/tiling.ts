@@ -22,7 +22,6 @@ import {
   nextGeneration,
   releaseTextures,
   setBumpTexture,
-  TEXTURE_WAIT_MS,
   whenTextureReady,
 } from './textures';
 
@@ -203,8 +202,8 @@ function showSlotTexture(
       releaseTextures(ctx, [previousTexture, previousBump].filter((t) => t !== texture && t !== bump));
       done();
     },
-    () => {
-      console.error(`Tile "${String(tile.url)}" on "${mesh.name}" did not load within ${TEXTURE_WAIT_MS} ms; the slot keeps what it showed.`);
+    (reason) => {
+      console.error(`Tile "${String(tile.url)}" on "${mesh.name}": ${reason}; the slot keeps what it showed.`);
       if (getColorTexture(slot) === texture) {
         assignTexture(slot, previousTexture);
         if (previousColor) assignColor(slot, previousColor);
