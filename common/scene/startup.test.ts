@@ -243,6 +243,20 @@ describe('startRenderer', () => {
     }
   });
 
+  it("names the engine's own reason when a scene file does not parse", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cause = new TypeError('TransformNode.Parse is not a function');
+    const wrapped = Object.assign(new Error('Unable to load from room.babylon: importMesh of room.babylon'), { innerError: cause });
+    const failing: ImportMeshFunction = (_b, _f, scene, _s, _p, onError) => onError(scene, wrapped.message, wrapped);
+    const { ready } = start({}, failing);
+    await ready;
+    expect(error.mock.calls).toEqual([
+      [
+        'Failed to load the room model ../../models/room/room.babylon: Unable to load from room.babylon: importMesh of room.babylon (TransformNode.Parse is not a function)',
+      ],
+    ]);
+  });
+
   it('reports a scene file that cannot be loaded and leaves a usable empty scene', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failing: ImportMeshFunction = (_b, _f, scene, _s, _p, onError) => onError(scene, 'HTTP 404');

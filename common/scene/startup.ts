@@ -192,9 +192,11 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
       // The loader runs this inside its own error trap, where a fault would vanish.
       (meshes, particleSystems) => setTimeout(() => runImportStep(ctx, meshes, particleSystems), 0),
       options.onMeshImportProgress ?? null,
-      (_scene, message) =>
+      (_scene, message, exception) =>
         setTimeout(() => {
-          console.error('Failed to load the room model ' + address + ': ' + message);
+          const reason = innermostReason(exception);
+          const cause = reason && !message.includes(reason) ? ` (${reason})` : '';
+          console.error('Failed to load the room model ' + address + ': ' + message + cause);
           try {
             ctx.onMeshImportSuccess?.();
           } finally {
@@ -209,6 +211,21 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
     ctx.onMeshImportSuccess?.();
   }
   scene.executeWhenReady(startWhenImported);
+}
+
+/**
+ * The engine wraps a parse failure in its own load error, whose text names the file
+ * but not what went wrong; the first error in the chain does.
+ */
+function innermostReason(exception: unknown): string {
+  let error = exception;
+  for (let depth = 0; depth < 10 && error && typeof error === 'object'; depth++) {
+    const inner = (error as { innerError?: unknown; cause?: unknown }).innerError ?? (error as { cause?: unknown }).cause;
+    if (!inner) break;
+    error = inner;
+  }
+  if (error instanceof Error) return error.message;
+  return error === undefined || error === null ? '' : String(error);
 }
 
 /** Gives up, with one line each, on the pictures of the scene that are still loading. */
