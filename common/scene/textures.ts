@@ -242,11 +242,12 @@ export function isCurrentGeneration(target: object, generation: number): boolean
 }
 
 /**
- * Polls `texture.isReady()` every `period` ms, first at once. Gives up as soon as
- * the engine reports that the picture failed (a 404 needs no long wait), and after
+ * Polls `texture.isReady()` every `period` ms, first at once. Gives up on the
+ * picture's error event (a 404 needs no long wait; a picture that failed before, and
+ * that the engine hands back from its cache, counts as failed too), and after
  * TEXTURE_WAIT_MS for a picture that never answers; either way the texture is
  * dropped from what the scene waits for, so start-up still reaches ready.
- * `stop` ends the polling early (a superseded apply).
+ * `stop` ends the polling early (a superseded apply). Exactly one hook is called.
  */
 export function whenTextureReady(
   texture: BaseTexture,
@@ -256,19 +257,30 @@ export function whenTextureReady(
   stop: () => boolean = () => false,
 ): void {
   const started = Date.now();
-  const look = (): void => {
-    if (stop()) return onReady();
-    if (texture.loadingError) {
-      stopWaitingFor(texture);
-      return onFailed('it did not load');
-    }
-    if (texture.isReady()) return onReady();
-    if (Date.now() - started >= TEXTURE_WAIT_MS) {
-      stopWaitingFor(texture);
-      return onFailed(`it did not load within ${TEXTURE_WAIT_MS} ms`);
-    }
-    setTimeout(look, period);
+  const inner = texture.getInternalTexture();
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const errorObserver = inner?.onErrorObservable.addOnce(() => look());
+  const settle = (run: () => void): void => {
+    settled = true;
+    if (timer !== undefined) clearTimeout(timer);
+    if (errorObserver) inner?.onErrorObservable.remove(errorObserver);
+    run();
   };
+  const fail = (reason: string): void =>
+    settle(() => {
+      stopWaitingFor(texture);
+      onFailed(reason);
+    });
+  function look(): void {
+    if (settled) return;
+    if (stop()) return settle(onReady);
+    // The engine's own fallback picture can make a failed texture "ready": the error wins.
+    if (texture.loadingError || inner?._loadError) return fail('it did not load');
+    if (texture.isReady()) return settle(onReady);
+    if (Date.now() - started >= TEXTURE_WAIT_MS) return fail(`it did not load within ${TEXTURE_WAIT_MS} ms`);
+    timer = setTimeout(look, period);
+  }
   look();
 }
 

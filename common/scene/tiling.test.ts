@@ -448,16 +448,36 @@ describe('completion', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
-  it('comes at once when a picture fails, with one line naming its address', () => {
+  it.each([
+    ['on its error event', false],
+    ['when the engine already knows it failed', true],
+  ])('comes at once when a picture fails %s, with one line naming its address', (_name, failedBefore) => {
     vi.useFakeTimers();
     const { mesh } = firstTiling(floor(), 'C', [tileA, tileB]);
     const before = slots(mesh).map((slot) => slot.diffuseTexture);
-    vi.spyOn(BaseTexture.prototype, 'loadingError', 'get').mockReturnValue(true);
-    const callback = relay(mesh, 'C', [tileB, { url: 'tiles/missing.jpg', width: 0.6, height: 0.6 }]);
+    const missing = { url: 'tiles/missing.jpg', width: 0.6, height: 0.6 };
+    vi.spyOn(Texture.prototype, 'isReady').mockImplementation(function (this: Texture) {
+      return this.url !== missing.url;
+    });
+    if (failedBefore) {
+      vi.spyOn(BaseTexture.prototype, 'loadingError', 'get').mockImplementation(function (this: BaseTexture) {
+        return (this as Texture).url === missing.url;
+      });
+    }
+    const callback = relay(mesh, 'C', [tileB, missing]);
+    if (!failedBefore) {
+      expect(callback).not.toHaveBeenCalled();
+      (slots(mesh)[1]?.diffuseTexture as Texture).getInternalTexture()!._setError('HTTP 404');
+      expect(console.error).toHaveBeenCalledTimes(1);
+      // The completion check looks once a polling period.
+      vi.advanceTimersByTime(ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
+    }
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledTimes(2);
+    expect(console.error).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith('Tile "tiles/missing.jpg" on "floor": it did not load; the slot keeps what it showed.');
-    expect(slots(mesh).map((slot) => slot.diffuseTexture)).toEqual(before);
+    expect(slots(mesh)[1]?.diffuseTexture).toBe(before[1]);
+    vi.advanceTimersByTime(2 * TEXTURE_WAIT_MS);
+    expect(callback).toHaveBeenCalledTimes(1);
   });
 
   it('comes once when a grouted picture fails, the slot keeping what it showed', () => {
