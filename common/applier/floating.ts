@@ -31,13 +31,27 @@ export function measureFollower(state: ApplierState, element: HTMLElement): void
   state.followerSize = { width: element.clientWidth, height: element.clientHeight };
 }
 
+const px = (value: string) => parseFloat(value) || 0;
+
 function contentSize(element: HTMLElement): { width: number; height: number } {
   const style = getComputedStyle(element);
-  const px = (value: string) => parseFloat(value) || 0;
   return {
     width: Math.max(0, element.clientWidth - px(style.paddingLeft) - px(style.paddingRight)),
     height: Math.max(0, element.clientHeight - px(style.paddingTop) - px(style.paddingBottom)),
   };
+}
+
+/**
+ * Gives an element on the page this content size. Under `box-sizing: border-box`
+ * (the chips' rule) the set width also holds padding and border, which are added.
+ */
+function setContentSize(element: HTMLElement, width: number, height: number): void {
+  const style = getComputedStyle(element);
+  const borderBox = style.boxSizing === 'border-box';
+  const extraWidth = borderBox ? px(style.paddingLeft) + px(style.paddingRight) + px(style.borderLeftWidth) + px(style.borderRightWidth) : 0;
+  const extraHeight = borderBox ? px(style.paddingTop) + px(style.paddingBottom) + px(style.borderTopWidth) + px(style.borderBottomWidth) : 0;
+  element.style.width = width + extraWidth + 'px';
+  element.style.height = height + extraHeight + 'px';
 }
 
 /** Ends the drag under way: the floating element out of sight, the mode back to none. */
@@ -61,13 +75,12 @@ export function createDragHelper(state: ApplierState): void {
   if (!first) return;
   const image = first.cloneNode(true) as HTMLElement;
   image.classList.add('dragImage');
-  const side = contentSize(first).width + 'px';
-  image.style.width = side;
-  image.style.height = side;
+  const side = contentSize(first).width;
   image.style.left = '0px';
   image.style.top = '0px';
   park(image);
   document.body.appendChild(image);
+  setContentSize(image, side, side);
   state.dragHelper = image;
 }
 
@@ -83,9 +96,6 @@ export function createPatternChangerHelper(state: ApplierState, sizeFrom?: HTMLE
   const chip = document.createElement('button');
   chip.type = 'button';
   chip.className = 'patternChanger';
-  const { width, height } = contentSize(model);
-  chip.style.width = width + 'px';
-  chip.style.height = height + 'px';
   chip.style.left = '0px';
   chip.style.top = '0px';
   // Above the tool box, so the chip shows from the press on (the page's chip rules
@@ -94,6 +104,8 @@ export function createPatternChangerHelper(state: ApplierState, sizeFrom?: HTMLE
   chip.style.zIndex = '999999';
   park(chip);
   document.body.appendChild(chip);
+  const { width, height } = contentSize(model);
+  setContentSize(chip, width, height);
   state.patternChanger = chip;
 }
 
