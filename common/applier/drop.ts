@@ -28,9 +28,8 @@ interface DropTarget {
 
 /** The drop point in canvas pixels, or undefined when it lies off the canvas (over the tool box). */
 export function dropPoint(state: ApplierState): { x: number; y: number } | undefined {
-  const canvas = state.canvas;
-  if (!canvas) return undefined;
-  const box = canvas.getBoundingClientRect();
+  const box = state.canvasBox;
+  if (!box) return undefined;
   const x = state.currentPosition.x - box.left;
   if (x < 0 || x > box.width) return undefined;
   return { x, y: state.currentPosition.y };

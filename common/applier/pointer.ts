@@ -28,7 +28,17 @@ export function onCanvasDown(state: ApplierState, event: PointerPosition & { but
     state.canvasPressesDown === 1 && primary ? { x: event.clientX, y: event.clientY, time: state.env.now() } : null;
 }
 
+/**
+ * Read at the press, while the page's layout is still clean: read at the release,
+ * after the moves, it would cost a layout of the page.
+ */
+function measureCanvas(state: ApplierState): void {
+  const box = state.canvas?.getBoundingClientRect();
+  state.canvasBox = box ? { left: box.left, width: box.width } : null;
+}
+
 export function onTileDown(state: ApplierState, event: PointerPosition, swatch: HTMLElement): void {
+  measureCanvas(state);
   capturePosition(state, event);
   state.previousPosition.set(event.clientX, event.clientY);
   state.currentTile = swatch;
@@ -39,6 +49,7 @@ export function onPatternChangersDown(state: ApplierState, event: PointerPositio
   if (!state.patternChanger) createPatternChangerHelper(state, chip);
   const floating = state.patternChanger;
   if (!floating) return;
+  measureCanvas(state);
   const grout = chip.classList.contains('groutMaker');
   dressFloatingChip(floating, chip, grout);
   state.dragMode = grout ? DRAG_CONSTANTS.GROUTER : DRAG_CONSTANTS.PATTERN;

@@ -93,6 +93,8 @@ export interface ApplierState extends ApplierHooks {
   directionMultiplier: 1 | -1;
   SCENE?: ApplierScene;
   env: ApplierEnvironment;
+  /** The canvas's left edge and width on the page, measured at the press that starts a drag. */
+  canvasBox: { left: number; width: number } | null;
   /** Inner size of the element that follows the pointer, measured once when its drag starts. */
   followerSize: { width: number; height: number };
   /** Functions that remove the current bindings. */
@@ -119,6 +121,7 @@ export function createState(env: ApplierEnvironment): ApplierState {
     env,
     beforeApply: () => {},
     afterApply: () => {},
+    canvasBox: null,
     followerSize: { width: 0, height: 0 },
     unbind: [],
     canvasPressesDown: 0,
