@@ -202,6 +202,21 @@ describe('a tile onto a tiled surface', () => {
     expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toContain('broken.jpg');
   });
 
+  it('gives up on a picture that is never ready after 20 s, keeping the slot picture', () => {
+    vi.useFakeTimers();
+    const floor = tileSurface('floor', 'C', [tile('a.jpg'), tile('b.jpg')]);
+    const never = { isReady: () => false, dispose: vi.fn() };
+    vi.spyOn(scene, 'createTexture').mockImplementation((_tile, _grout, _colour, _bump, callback) => callback(never as never));
+    dragSwatch(swatchOf(tile('slow.jpg')), floor, cellOfSlot(floor, 0));
+    vi.advanceTimersByTime(19_000);
+    expect(hooks.afterApply).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_100);
+    expect(hooks.afterApply).toHaveBeenCalledTimes(1);
+    expect(never.dispose).toHaveBeenCalled();
+    expect(slotPicture(floor, 0)).toBe('a.jpg');
+    vi.useRealTimers();
+  });
+
   it('lets the later of two overlapping drops on one slot decide the picture and the list', () => {
     const floor = tileSurface('floor', 'C', [tile('a.jpg'), tile('b.jpg')]);
     const late: Array<() => void> = [];

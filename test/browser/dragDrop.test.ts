@@ -261,11 +261,15 @@ describe('dragging pattern chips', () => {
 });
 
 describe('moving the view', () => {
-  it('a short orbit drag on the canvas moves no target', async () => {
+  it('a short orbit drag on the canvas turns the camera and moves no target', async () => {
     const target = await cameraTarget();
+    const alpha = () => suite.page.evaluate(() => (window as unknown as Record<string, any>).SCENE.getEngine().scenes[0].activeCamera.alpha);
+    const before = await alpha();
     await drag(suite.page, [400, 500], [440, 500], 4);
     await settle();
     expect(await cameraTarget()).toEqual(target);
+    // The applier consumed nothing: the camera saw the press and the moves.
+    expect(await alpha()).not.toBeCloseTo(before, 3);
   });
 
   it('a click on the floor slides the camera target there, at the target height', async () => {
@@ -294,8 +298,69 @@ describe('moving the view', () => {
     expect(arrived).toBe(true);
     const moved = await cameraTarget();
     expect(moved[1]).toBeCloseTo(target[1]!, 3);
+    const pickable = await suite.page.evaluate(() => {
+      const scene = (window as unknown as Record<string, any>).SCENE.getEngine().scenes[0];
+      return ['sofa', 'ceiling', 'wall_south', 'floor'].map((name) => scene.getMeshByName(name).isPickable);
+    });
+    expect(pickable).toEqual([false, false, true, true]);
     await settle();
     await shot('moved');
+    expect(suite.log.errors).toEqual([]);
+  });
+});
+
+describe('set-up and bindings', () => {
+  it('keeps a parked copy of the first swatch, sized like it, as the drag image', async () => {
+    const image = await suite.page.evaluate(() => {
+      const copy = document.querySelector<HTMLElement>('body > .dragImage')!;
+      const first = document.querySelector<HTMLElement>('#tiles .surface')!;
+      return {
+        classes: copy.className,
+        index: copy.getAttribute('data-index'),
+        size: [copy.clientWidth, copy.clientHeight],
+        firstWidth: first.clientWidth,
+        right: copy.getBoundingClientRect().right,
+        copies: document.querySelectorAll('.dragImage').length,
+      };
+    });
+    expect(image).toMatchObject({ classes: 'surface dragImage', index: '0', size: [image.firstWidth, image.firstWidth], copies: 1 });
+    expect(image.right).toBeLessThan(0);
+  });
+
+  it('drags a swatch added after the last refresh; a second set leaves the earlier tool box unbound', async () => {
+    const added = await suite.page.evaluate(() => {
+      const list = document.getElementById('tiles')!;
+      const copy = list.querySelector<HTMLElement>('.surface:nth-child(4)')!.cloneNode(true) as HTMLElement;
+      list.prepend(copy);
+      return copy.getAttribute('data-index');
+    });
+    expect(added).toBe('3');
+    await drag(suite.page, await swatchCentre(0), FLOOR);
+    await waitForSpinnerHidden();
+    expect((await surface('floor')).tiles).toContain('../../media/M_THUMB_slate_300x300.jpg');
+
+    // A new tool box of one swatch (the first tile), left of the view, takes over; the
+    // old one no longer drags.
+    await suite.page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const box = document.createElement('div');
+      box.id = 'otherBox';
+      box.style.cssText = 'position:absolute;left:0;top:0;width:80px;height:80px;z-index:2000';
+      const swatch = document.createElement('div');
+      swatch.className = 'surface';
+      swatch.setAttribute('data-index', '0');
+      swatch.style.cssText = 'width:70px;height:70px';
+      box.appendChild(swatch);
+      document.body.appendChild(box);
+      w.APPLIER.set({ target: box, canvas: document.getElementById('renderCanvas'), tileAlignment: 'left' });
+    });
+    const floor = await surface('floor');
+    await drag(suite.page, await swatchCentre(1), FLOOR);
+    await settle();
+    expect(await surface('floor')).toEqual(floor);
+    await drag(suite.page, [40, 40], FLOOR);
+    await waitForSpinnerHidden();
+    expect((await surface('floor')).tiles).toContain('../../media/M_THUMB_marble_600x600.jpg');
     expect(suite.log.errors).toEqual([]);
   });
 });
