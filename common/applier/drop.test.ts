@@ -395,6 +395,16 @@ describe('grout chips', () => {
     expect(state.patternChanger?.getAttribute('data-grout')).toBeNull();
   });
 
+  it('re-lay a grid whose first slot is empty (grey)', () => {
+    const A = tile('A', 0.3);
+    const wall = tileSurface('wall_north', 'HA', [null, A]);
+    dragChip(grout('0.004'), wall);
+    expect(wall.grout).toBe(0.004);
+    expect(wall.tiles).toEqual([null, A]);
+    expect(hooks.groutFailed).not.toHaveBeenCalled();
+    expect(app.afterApplyingTexture).toHaveBeenCalledTimes(1);
+  });
+
   it('cut the query off every url of the surface tiles, in the tool box records too', () => {
     const a = tile('a.jpg?v=2', 0.3);
     const b = tile('data:b.jpg?0.25', 0.3);

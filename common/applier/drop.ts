@@ -84,16 +84,17 @@ function groutStep(
   state: ApplierState,
   scene: ApplierScene,
   { mesh }: DropTarget,
-): { mode: DragMode; record: TileRecord } | undefined {
+): { mode: DragMode; record: TileRecord | undefined } | undefined {
   const chip = state.patternChanger;
   mesh.grout = leadingNumber(chip?.getAttribute('data-grout'));
   mesh.groutColor = chip?.getAttribute('data-grout-color') ?? undefined;
   const list: TileList | undefined = mesh.tiles ?? (mesh.tileData ? [mesh.tileData] : undefined);
-  const record = list?.[0] ?? undefined;
-  if (!list || !record) {
+  if (!list) {
     applyFail(state, DRAG_CONSTANTS.GROUTER);
     return undefined;
   }
+  // Slot 0 of a grid may be empty (grey); its re-lay below needs no record.
+  const record = list[0] ?? undefined;
   cleanTileUrls(list);
   const code = mesh.patternCode;
   // A continuous surface drawn in a texture pattern stays continuous: its pattern is not a grid's.
