@@ -15,7 +15,7 @@ import type { SceneContext } from '../scene/context';
 import type { TileList, TileRecord } from '../types';
 import { similarTiles } from '../../visualizer/tileDescriptors';
 import { DRAG_CONSTANTS } from './constants';
-import { onPatternChangersDown, onPointerMove, onTileDown } from './pointer';
+import { onPatternChangersDown, onPointerCancel, onPointerMove, onTileDown } from './pointer';
 import { onPointerUp } from './drop';
 import { createState, type ApplierScene, type ApplierState } from './state';
 
@@ -293,6 +293,20 @@ describe('drops that apply nothing', () => {
     expect(hooks.beforeApply).not.toHaveBeenCalled();
     expect(state.dragMode).toBe(DRAG_CONSTANTS.NONE);
     expect(state.currentTile).toBeNull();
+  });
+});
+
+describe('a gesture the web view takes over', () => {
+  it('ends the undecided press, so the next gesture on the canvas drags nothing', () => {
+    const wall = mesh('wall_south');
+    onTileDown(state, { clientX: 700, clientY: 100 }, swatchOf(tile('w.jpg')));
+    onPointerCancel(state);
+    expect(state.dragMode).toBe(DRAG_CONSTANTS.NONE);
+    onPointerMove(state, { clientX: 300, clientY: 300 });
+    picked = { mesh: wall, subMeshId: 0 };
+    onPointerUp(state);
+    expect(wall.tileData).toBeUndefined();
+    expect(hooks.beforeApply).not.toHaveBeenCalled();
   });
 });
 

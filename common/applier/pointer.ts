@@ -5,7 +5,7 @@
  */
 import { $$, delegate, on } from '../dom';
 import { DRAG_CONSTANTS } from './constants';
-import { createPatternChangerHelper, dressFloatingChip, measureFollower, translateElement } from './floating';
+import { clearEventsTrail, createPatternChangerHelper, dressFloatingChip, measureFollower, translateElement } from './floating';
 import { decideDrag } from './rules';
 import { onPointerUp } from './drop';
 import type { ApplierState } from './state';
@@ -102,6 +102,18 @@ export function setBindings(state: ApplierState): void {
   }
   unbind.push(on<PointerEvent>(document, 'pointermove', (event) => onPointerMove(state, event)));
   unbind.push(on<PointerEvent>(document, 'pointerup', (event) => onPointerUp(state, event)));
+  unbind.push(on<PointerEvent>(document, 'pointercancel', () => onPointerCancel(state)));
+}
+
+/**
+ * The web view took the gesture (a touch that scrolls the tool box): it ends with no
+ * release, so without this the undecided press would decide on the next gesture's
+ * moves, and a drag under way would drop on the next release anywhere.
+ */
+export function onPointerCancel(state: ApplierState): void {
+  state.canvasPress = null;
+  state.canvasPressesDown = Math.max(0, state.canvasPressesDown - 1);
+  clearEventsTrail(state, true);
 }
 
 export function refreshBindings(state: ApplierState): void {
