@@ -61,19 +61,20 @@ export function onPointerUp(state: ApplierState, event?: { clientX?: number; cli
     return;
   }
   const target: DropTarget = { mesh, subMeshId: hit?.subMeshId ?? 0, x: point.x, y: point.y };
-  let record: TileRecord | undefined;
-  let mode: DragMode = startMode;
-  if (mode === DRAG_CONSTANTS.GROUTER) {
-    const grouted = groutStep(state, scene, target);
-    if (!grouted) {
-      clearEventsTrail(state, true);
-      return;
+  // Whatever an apply runs into, the drag ends here.
+  try {
+    let record: TileRecord | undefined;
+    let mode: DragMode = startMode;
+    if (mode === DRAG_CONSTANTS.GROUTER) {
+      const grouted = groutStep(state, scene, target);
+      if (!grouted) return;
+      ({ mode, record } = grouted);
     }
-    ({ mode, record } = grouted);
+    if (mode === DRAG_CONSTANTS.TILE) tileStep(state, scene, target, record);
+    else if (mode === DRAG_CONSTANTS.PATTERN) patternStep(state, scene, target);
+  } finally {
+    clearEventsTrail(state, startMode === DRAG_CONSTANTS.GROUTER);
   }
-  if (mode === DRAG_CONSTANTS.TILE) tileStep(state, scene, target, record);
-  else if (mode === DRAG_CONSTANTS.PATTERN) patternStep(state, scene, target);
-  clearEventsTrail(state, startMode === DRAG_CONSTANTS.GROUTER);
 }
 
 /**
