@@ -15,7 +15,7 @@ import { launchBrowser, openPage, waitForReady } from '../../test/browser/browse
 const VIEWPORT = { width: 1180, height: 720 };
 const TURN_SECONDS = 3;
 const REST_SECONDS = 5;
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 let browser: Browser;
 let page: Page;
@@ -160,7 +160,6 @@ async function resting(seconds: number): Promise<{ renders: number; refreshes: n
 }
 
 const ratio = (value: number, baseline: number) => +(value / baseline).toFixed(3);
-const average = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 
 describe('the sample room in the built page', () => {
   it('reports its figures beside their same-run baselines', async () => {
@@ -185,14 +184,18 @@ describe('the sample room in the built page', () => {
       const at13400 = await turning();
       rounds.push({ room, at1200, at13400 });
     }
-    const mean = (pick: (round: (typeof rounds)[number]) => Turning): Turning => ({
-      fps: average(rounds.map((r) => pick(r).fps)),
-      drawCallsPerFrame: average(rounds.map((r) => pick(r).drawCallsPerFrame)),
-      scriptMsPerFrame: average(rounds.map((r) => pick(r).scriptMsPerFrame)),
+    // Medians over the rounds; each frame-rate ratio is taken within its round, against that round's room.
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+    const middle = (pick: (round: (typeof rounds)[number]) => Turning): Turning => ({
+      fps: median(rounds.map((r) => pick(r).fps)),
+      drawCallsPerFrame: median(rounds.map((r) => pick(r).drawCallsPerFrame)),
+      scriptMsPerFrame: median(rounds.map((r) => pick(r).scriptMsPerFrame)),
     });
-    const room = mean((r) => r.room);
-    const at1200 = mean((r) => r.at1200);
-    const at13400 = mean((r) => r.at13400);
+    const room = middle((r) => r.room);
+    const at1200 = middle((r) => r.at1200);
+    const at13400 = middle((r) => r.at13400);
+    const fpsRatio1200 = median(rounds.map((r) => r.at1200.fps / r.room.fps));
+    const fpsRatio13400 = median(rounds.map((r) => r.at13400.fps / r.room.fps));
 
     await relayFloor(0.6);
     const relayTo1200 = await relayFloor(0.1);
@@ -213,8 +216,8 @@ describe('the sample room in the built page', () => {
     const perCellBytes = (largeHeap - roomHeap) / (relayTo13400.cells - 40);
     const rows = [
       { figure: 'frame rate, sample room as shipped (floor 40 cells)', value: +room.fps.toFixed(1), baseline: +room.fps.toFixed(1), ratio: 1 },
-      { figure: 'frame rate, floor at 1,200 cells', value: +at1200.fps.toFixed(1), baseline: +room.fps.toFixed(1), ratio: ratio(at1200.fps, room.fps) },
-      { figure: 'frame rate, floor at 13,400 cells', value: +at13400.fps.toFixed(1), baseline: +room.fps.toFixed(1), ratio: ratio(at13400.fps, room.fps) },
+      { figure: 'frame rate, floor at 1,200 cells', value: +at1200.fps.toFixed(1), baseline: +room.fps.toFixed(1), ratio: +fpsRatio1200.toFixed(3) },
+      { figure: 'frame rate, floor at 13,400 cells', value: +at13400.fps.toFixed(1), baseline: +room.fps.toFixed(1), ratio: +fpsRatio13400.toFixed(3) },
       { figure: 'draw calls a frame, sample room', value: Math.round(room.drawCallsPerFrame), baseline: Math.round(room.drawCallsPerFrame), ratio: 1 },
       { figure: 'draw calls a frame, floor at 1,200 cells', value: Math.round(at1200.drawCallsPerFrame), baseline: Math.round(room.drawCallsPerFrame), ratio: ratio(at1200.drawCallsPerFrame, room.drawCallsPerFrame) },
       { figure: 'draw calls a frame, floor at 13,400 cells', value: Math.round(at13400.drawCallsPerFrame), baseline: Math.round(room.drawCallsPerFrame), ratio: ratio(at13400.drawCallsPerFrame, room.drawCallsPerFrame) },
