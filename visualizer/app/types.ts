@@ -96,4 +96,6 @@ export interface Settings {
   useThumbnail: boolean;
   forceMouse: boolean;
   bump: boolean;
+  /** The device storage root that offline mode takes brand folders from, ending with "/". */
+  storageRoot: string;
 }
