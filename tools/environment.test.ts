@@ -9,8 +9,9 @@ import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { Ray } from '@babylonjs/core/Culling/ray';
 import '@babylonjs/core/Loading/Plugins/babylonFileLoader';
 import '@babylonjs/core/Materials/standardMaterial';
+import '@babylonjs/core/Materials/colorCurves';
+import '@babylonjs/core/Meshes/groundMesh';
 import '@babylonjs/core/Culling/ray';
-import { SKYBOX_FACES } from '../common/scene/postprocess';
 // @ts-expect-error plain JavaScript module of the tools folder
 import { FACES, ENVIRONMENT } from './assets/environment.mjs';
 
@@ -38,10 +39,6 @@ function edgeDifference(size: number, a: (i: number) => number[], b: (i: number)
 }
 
 describe('the shipped sky-box environment', () => {
-  it('is painted with the face table the scene lays it out by', () => {
-    expect(FACES).toEqual(SKYBOX_FACES.map((face) => ({ ...face, towards: [...face.towards], right: [...face.right], up: [...face.up] })));
-  });
-
   it('is the one the sample room shows, through an opening of its west wall behind the glass', async () => {
     expect(config.skybox.environment).toBe(ENVIRONMENT);
     const scene = new Scene(new NullEngine());

@@ -4,6 +4,7 @@ import type { Camera } from '@babylonjs/core/Cameras/camera';
 import type { SSAORenderingPipeline as SSAORenderingPipelineType } from '@babylonjs/core/PostProcesses/RenderPipeline/Pipelines/ssaoRenderingPipeline';
 import type { SkyboxSettings } from '../types';
 import type { SceneContext } from './context';
+import faces from './skyboxFaces.json';
 import { checkAndApply, isSet } from './constants';
 import {
   FxaaPostProcess,
@@ -17,6 +18,13 @@ import {
   Color3,
 } from '../engine';
 
+export interface SkyboxFace {
+  suffix: string;
+  towards: number[];
+  right: number[];
+  up: number[];
+}
+
 export const ENVIRONMENT_FOLDER = '../../common/images/environment-textures/';
 export const DEFAULT_SKYBOX_SIZE = 10000;
 
@@ -24,16 +32,9 @@ export const DEFAULT_SKYBOX_SIZE = 10000;
  * The six faces in the order their pictures are used. Each face is seen from inside
  * the box: `right` and `up` are the picture's own directions on that face, so a
  * picture painted for a viewer looking along `towards` shows upright and unmirrored.
- * tools/assets/environment.mjs paints the shipped pictures with the same table.
+ * The asset generator paints the shipped pictures from the same table.
  */
-export const SKYBOX_FACES = [
-  { suffix: '_nx', towards: [-1, 0, 0], right: [0, 0, 1], up: [0, 1, 0] },
-  { suffix: '_ny', towards: [0, -1, 0], right: [1, 0, 0], up: [0, 0, 1] },
-  { suffix: '_nz', towards: [0, 0, -1], right: [-1, 0, 0], up: [0, 1, 0] },
-  { suffix: '_px', towards: [1, 0, 0], right: [0, 0, -1], up: [0, 1, 0] },
-  { suffix: '_py', towards: [0, 1, 0], right: [1, 0, 0], up: [0, 0, -1] },
-  { suffix: '_pz', towards: [0, 0, 1], right: [1, 0, 0], up: [0, 1, 0] },
-] as const;
+export const SKYBOX_FACES: ReadonlyArray<SkyboxFace> = faces;
 
 export interface SkyboxGeometry {
   positions: number[];
@@ -76,13 +77,7 @@ export function skyboxSize(settings: SkyboxSettings | undefined): number {
 function makeSkyboxMesh(ctx: SceneContext, size: number): Mesh {
   const scene = ctx.scene!;
   const mesh = new Mesh('skyBox', scene);
-  const { positions, normals, uvs, indices } = skyboxGeometry(size);
-  const data = new VertexData();
-  data.positions = positions;
-  data.normals = normals;
-  data.uvs = uvs;
-  data.indices = indices;
-  data.applyToMesh(mesh, false);
+  Object.assign(new VertexData(), skyboxGeometry(size)).applyToMesh(mesh, false);
   mesh.subMeshes = [];
   SKYBOX_FACES.forEach((_face, index) => new SubMesh(index, index * 4, 4, index * 6, 6, mesh));
   // It travels with the camera, so no zoom or walk ever reaches its walls; nothing lands on it.

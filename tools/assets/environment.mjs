@@ -1,6 +1,6 @@
 // The sky-box pictures of one environment: six faces of a cube around the viewer, painted
 // from one function of the view direction, so the faces meet without a seam.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { clamp01, fbm, mix, mixRgb } from './noise.mjs';
@@ -9,17 +9,10 @@ export const ENVIRONMENT = 'meadow';
 const SIZE = 512;
 
 /**
- * The faces as the scene lays them out (common/scene/postprocess.ts, SKYBOX_FACES): a viewer
- * inside looking along `towards` sees the picture with `right` to the right and `up` upwards.
+ * The faces as the scene lays them out: a viewer inside looking along `towards` sees the
+ * picture with `right` to the right and `up` upwards.
  */
-export const FACES = [
-  { suffix: '_nx', towards: [-1, 0, 0], right: [0, 0, 1], up: [0, 1, 0] },
-  { suffix: '_ny', towards: [0, -1, 0], right: [1, 0, 0], up: [0, 0, 1] },
-  { suffix: '_nz', towards: [0, 0, -1], right: [-1, 0, 0], up: [0, 1, 0] },
-  { suffix: '_px', towards: [1, 0, 0], right: [0, 0, -1], up: [0, 1, 0] },
-  { suffix: '_py', towards: [0, 1, 0], right: [1, 0, 0], up: [0, 0, -1] },
-  { suffix: '_pz', towards: [0, 0, 1], right: [1, 0, 0], up: [0, 1, 0] },
-];
+export const FACES = JSON.parse(readFileSync(new URL('../../common/scene/skyboxFaces.json', import.meta.url), 'utf8'));
 
 // Where the sample room's sun stands (tools/assets/config.mjs lights it from there).
 const SUN = normalize([1700, 2600, -2000]);

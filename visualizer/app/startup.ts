@@ -4,7 +4,7 @@
  * the hooks through which the scene and the applier report back.
  */
 import { byId, hide, show } from '../../common/dom';
-import { parseQuery } from '../../common/helpers';
+import { decodeComponent, parseQuery } from '../../common/helpers';
 import type { ApplierOptions } from '../../common/applier';
 import type { ModelConfig } from '../../common/types';
 import type { RequestFailure } from '../../common/dom';
@@ -32,18 +32,10 @@ export function isOfflineAddress(address: string): boolean {
   return Object.keys(parseQuery(url.search)).some((name) => name.includes('file'));
 }
 
-function decodedOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** A brand names one folder right under the storage root; a value that could lead elsewhere is refused. */
 export function isFolderName(brand: string): boolean {
   // Percent escapes count too: the folder ends up inside an address, where "%2e%2e" is "..".
-  return ![brand, decodedOnce(brand)].some((form) => form.includes('/') || form.includes('\\') || form.includes('..'));
+  return ![brand, decodeComponent(brand)].some((form) => form.includes('/') || form.includes('\\') || form.includes('..'));
 }
 
 export function onLoad(app: App, address: string = location.href): void {
