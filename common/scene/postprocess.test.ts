@@ -41,13 +41,28 @@ const fxaaCount = (camera: Camera) => camera._postProcesses.filter((p) => p && p
 const SSAO_PASSES = ['SSAOOriginalSceneColor', 'ssao', 'BlurH', 'BlurV', 'ssaoCombine'];
 
 describe('anti-aliasing', () => {
-  it('is made once, reusable, at full resolution, and held once however often it is enabled', () => {
+  it('is made once, at full resolution, and held once however often it is enabled', () => {
     enableFXAA(ctx);
     const first = ctx.fxaa!;
     enableFXAA(ctx);
     expect(ctx.fxaa).toBe(first);
-    expect([first.name, first.isReusable(), first.getEngine()]).toEqual(['fxaa', true, ctx.engine]);
+    expect([first.name, first.getEngine()]).toEqual(['fxaa', ctx.engine]);
+    expect((first as unknown as { _options: unknown })._options).toBe(1);
     expect(fxaaCount(orbit)).toBe(1);
+  });
+
+  it('moves back and forth between cameras', () => {
+    const vr = new VRDeviceOrientationFreeCamera('vrCamera', Vector3.Zero(), ctx.scene, false);
+    for (let round = 0; round < 2; round++) {
+      enableFXAA(ctx);
+      disableFXAA(ctx);
+      ctx.scene.activeCamera = vr;
+      enableFXAA(ctx);
+      expect([fxaaCount(orbit), fxaaCount(vr)]).toEqual([0, 1]);
+      disableFXAA(ctx);
+      ctx.scene.activeCamera = orbit;
+    }
+    expect([fxaaCount(orbit), fxaaCount(vr)]).toEqual([0, 0]);
   });
 
   it('goes behind the post-processes the camera already has', () => {

@@ -131,13 +131,19 @@ function activeCamera(ctx: SceneContext): Camera | null {
   return ctx.scene?.activeCamera ?? null;
 }
 
-/** Attaches the one anti-aliasing pass behind the active camera's post-processes, once. */
+/**
+ * Attaches the one anti-aliasing pass behind the active camera's post-processes, once.
+ * The pass is made without the engine's "reusable" flag: that flag lets a pass run twice
+ * in one chain by reading the texture its previous run wrote, which on the VR camera's
+ * stereo pair shows each eye the other eye's picture, a frame late. Without it the pass
+ * still moves between cameras and serves several.
+ */
 export function enableFXAA(ctx: SceneContext): void {
   const scene = ctx.scene;
   if (!scene) return;
   const camera = activeCamera(ctx);
   if (!ctx.fxaa) {
-    ctx.fxaa = new FxaaPostProcess('fxaa', 1.0, null, Texture.BILINEAR_SAMPLINGMODE, scene.getEngine(), true);
+    ctx.fxaa = new FxaaPostProcess('fxaa', 1.0, null, Texture.BILINEAR_SAMPLINGMODE, scene.getEngine(), false);
   } else {
     camera?.detachPostProcess(ctx.fxaa);
   }

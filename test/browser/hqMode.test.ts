@@ -47,6 +47,18 @@ function modeState(page: Page): Promise<ModeState> {
   });
 }
 
+async function canvasPixels(page: Page): Promise<Uint8ClampedArray> {
+  await nextFrames(page);
+  return (await pixelsOf(await page.locator('#renderCanvas').screenshot())).data;
+}
+
+/** Mean absolute difference per channel (0..255) of two pictures of one size. */
+function meanDifference(p: Uint8ClampedArray, q: Uint8ClampedArray): number {
+  let sum = 0;
+  for (let i = 0; i < p.length; i += 4) for (let c = 0; c < 3; c++) sum += Math.abs(p[i + c]! - q[i + c]!);
+  return sum / ((p.length / 4) * 3);
+}
+
 const near = (a: number[], b: number[]) => a.forEach((value, i) => expect(value).toBeCloseTo(b[i]!, 3));
 
 const orbitPose = () => {
@@ -103,6 +115,12 @@ describe('high-quality mode', () => {
     near(on.position, before.position);
     await nextFrames(page);
     expect((await canvasStats(page)).distinctColours).toBeGreaterThan(50);
+    // Each half of the stereo pair shows its own eye through the anti-aliasing pass.
+    const smoothed = await canvasPixels(page);
+    await page.evaluate(() => (window as any).SCENE.disableFXAA());
+    const plain = await canvasPixels(page);
+    await page.evaluate(() => (window as any).SCENE.enableFXAA());
+    expect(meanDifference(smoothed, plain)).toBeLessThan(6);
 
     await page.click('#vrButton');
     await page.waitForFunction(() => document.getElementById('renderCanvas')!.getBoundingClientRect().width < window.innerWidth);
