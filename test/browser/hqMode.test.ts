@@ -64,7 +64,7 @@ const near = (a: number[], b: number[]) => a.forEach((value, i) => expect(value)
 const orbitPose = () => {
   const scene = (window as any).SCENE.getEngine().scenes[0];
   const camera = scene.activeCamera;
-  return { frame: scene.getFrameId(), pose: [camera.alpha, camera.beta, camera.radius, camera.target.x, camera.target.y, camera.target.z].join() };
+  return { time: performance.now(), pose: [camera.alpha, camera.beta, camera.radius, camera.target.x, camera.target.y, camera.target.z].join() };
 };
 
 /** Drags across the canvas and waits until the orbiting camera has turned and come to rest. */
@@ -76,13 +76,14 @@ async function turnCamera(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 8; step += 1) await page.mouse.move(x - step * 15, y + step * 3);
   await page.mouse.up();
-  // At rest once its pose has held over rendered frames: the camera glides on after the drag.
+  // At rest once its pose has held for half a second: the camera glides on after the drag.
   await page.waitForFunction(
     ([startPose, poseSource]) => {
       const now = (0, eval)(poseSource)();
       const last = (window as any).__lastPose;
       if (!last || last.pose !== now.pose) (window as any).__lastPose = now;
-      return now.pose !== startPose && last?.pose === now.pose && now.frame - last.frame >= 3;
+      // The page renders on demand: a resting camera renders no frame to count, so its pose holds for a while instead.
+      return now.pose !== startPose && last?.pose === now.pose && now.time - last.time >= 500;
     },
     [start, `(${orbitPose})`] as const,
     { timeout: 30_000, polling: 50 },
