@@ -91,8 +91,15 @@ describe('rendering on demand', () => {
     expect(ticks(20)).toBe(SETTLE_FRAMES);
   });
 
-  it('renders while a per-frame hook is listed, and not after it is unlisted', () => {
+  it('renders while a per-frame hook is listed, also one listed before the loop started, and not after it is unlisted', () => {
+    demand.dispose();
+    const early = scene.onBeforeRenderObservable.add(() => {});
+    demand = createRenderDemand(scene, engine, page);
     ticks(10);
+    expect(ticks(5)).toBe(5);
+    scene.onBeforeRenderObservable.remove(early);
+    ticks(2);
+    expect(ticks(5)).toBe(0);
     let calls = 0;
     const hook = scene.onBeforeRenderObservable.add(() => (calls += 1));
     expect(ticks(30)).toBe(30);

@@ -22,9 +22,9 @@ export interface FrameSignals {
   requested: number;
   /** The camera, its view, projection or the drawing size differ from the last rendered frame. */
   viewChanged: boolean;
-  /** Per-frame hooks listed beyond those that were there at start. */
+  /** Per-frame hooks listed. */
   perFrameHooks: number;
-  /** Observers waiting for the end of a rendered frame beyond those there at start. */
+  /** Observers waiting for a rendered frame (the engine's own end-of-frame observer left out). */
   frameWaiters: number;
   runningAnimations: number;
   /** Shader programs still compiling: what uses them is not drawn yet. */
@@ -76,9 +76,10 @@ type Listening = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 const INPUT_EVENTS = ['pointerdown', 'pointerup', 'pointercancel', 'wheel', 'DOMMouseScroll', 'keydown', 'keyup', 'resize', 'orientationchange'];
 
 /**
- * Starts the demand for a scene. Observers already listed on the scene's per-frame
- * and end-of-frame lists are the engine's own and keep nothing rendering; any
- * listed later (the reflection dimming's steps, a wait for the next frame) does.
+ * Starts the demand for a scene. Every observer of the scene's per-frame and
+ * after-render lists keeps frames coming (the reflection dimming's steps, a wait
+ * for the next frame), also one listed before the loop started; of the engine's
+ * end-of-frame list only those listed later do, as the engine keeps one of its own.
  */
 export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: Listening): RenderDemand {
   let requested = SETTLE_FRAMES;
@@ -86,8 +87,8 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
   let lastView: ViewKey | undefined;
   let spareView: ViewKey = new Float64Array(VIEW_KEY_LENGTH);
   let lastCamera: Camera | null = null;
-  const quietHooks = new Set(scene.onBeforeRenderObservable.observers);
-  const quietWaiters = new Set([...scene.onAfterRenderObservable.observers, ...engine.onEndFrameObservable.observers]);
+  const none = new Set<unknown>();
+  const enginesOwn = new Set<unknown>(engine.onEndFrameObservable.observers);
   const readyTextures = new WeakSet<BaseTexture>();
   let lastMaterialsVersion = -1;
 
@@ -122,8 +123,8 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
       const signals: FrameSignals = {
         requested,
         viewChanged: camera !== lastCamera || (view !== undefined && !sameView(lastView, view)),
-        perFrameHooks: countBeyond(scene.onBeforeRenderObservable, quietHooks),
-        frameWaiters: countBeyond(scene.onAfterRenderObservable, quietWaiters) + countBeyond(engine.onEndFrameObservable, quietWaiters),
+        perFrameHooks: countBeyond(scene.onBeforeRenderObservable, none),
+        frameWaiters: countBeyond(scene.onAfterRenderObservable, none) + countBeyond(engine.onEndFrameObservable, enginesOwn),
         runningAnimations: scene.animatables.length + scene.particleSystems.filter((system) => system.isStarted()).length,
         compiling: !engine.areAllEffectsReady(),
         texturesArrived: texturesArrived(),
