@@ -125,7 +125,7 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
         viewChanged: camera !== lastCamera || (view !== undefined && !sameView(lastView, view)),
         perFrameHooks: countBeyond(scene.onBeforeRenderObservable, none),
         frameWaiters: countBeyond(scene.onAfterRenderObservable, none) + countBeyond(engine.onEndFrameObservable, enginesOwn),
-        runningAnimations: scene.animatables.length + scene.particleSystems.filter((system) => system.isStarted()).length,
+        runningAnimations: scene.animatables.length + (scene.particleSystems.some((system) => system.isStarted()) ? 1 : 0),
         compiling: !engine.areAllEffectsReady(),
         texturesArrived: texturesArrived(),
         materialsChanged: materialsVersion(scene) !== lastMaterialsVersion,
