@@ -85,7 +85,8 @@ describe('the static server', () => {
     const { etag, 'last-modified': lastModified } = first.headers;
     expect(etag).toBeTruthy();
     expect(lastModified).toBeTruthy();
-    for (const headers of [{ 'If-None-Match': etag! }, { 'If-None-Match': `"other", ${etag}` }, { 'If-Modified-Since': lastModified! }]) {
+    const conditions: Array<Record<string, string>> = [{ 'If-None-Match': etag! }, { 'If-None-Match': `"other", ${etag}` }, { 'If-Modified-Since': lastModified! }];
+    for (const headers of conditions) {
       const again = await send('GET', '/my%20tile.jpg', headers);
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
