@@ -7,10 +7,10 @@ import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
 /** One tile product at its true size. Sizes are metres. */
 export interface TileRecord {
   url?: string;
-  width: number | string;
-  height: number | string;
+  width: number;
+  height: number;
   /** Specular level 0..1 (grey). Only a number counts. */
-  ref?: number | string;
+  ref?: number;
   texture?: unknown;
   [extra: string]: unknown;
 }

@@ -127,15 +127,23 @@ async function handle(base, request, response) {
   stream.pipe(response);
 }
 
-/** Serves `root` on 127.0.0.1; resolves to the running server and its base address. */
-export function serveStatic(root, port = 0) {
+/** The request handler that serves the files below `root`. */
+export function staticHandler(root) {
   const base = path.resolve(root);
-  const server = createServer((request, response) => {
+  return (request, response) => {
     handle(base, request, response).catch(() => {
       if (response.headersSent) response.destroy();
       else answer(response, 500, {}, 'Server error');
     });
-  });
+  };
+}
+
+/**
+ * Serves `root` on 127.0.0.1; resolves to the running server and its base address.
+ * `handler` answers in place of the plain file handler (tests put routes in front).
+ */
+export function serveStatic(root, port = 0, handler = staticHandler(root)) {
+  const server = createServer(handler);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

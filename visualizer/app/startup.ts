@@ -9,6 +9,7 @@ import type { ModelConfig } from '../../common/types';
 import type { RequestFailure } from '../../common/dom';
 import { fillModelConfig, isConfigRecord } from '../config';
 import { readTileSource } from './tileSources';
+import { runHeldWork } from './whenReady';
 import type { App } from './types';
 
 export const OFFLINE_LOADER_ADDRESS = '../../visualizer/offlineOverride.js';
@@ -226,6 +227,7 @@ export function whenSceneReady(app: App): void {
   app.onResize();
   SCENE.resize();
   app.isReady = true;
+  runHeldWork(app);
   APPLIER.createHelpers();
 }
 

@@ -47,8 +47,8 @@ export interface AppModules {
   Helpers: HelpersModule;
   getJSON: typeof getJSON;
   requestSettings: RequestSettings;
-  /** Starts a plain load of a picture; `onFailure` runs when it cannot be loaded. */
-  probePicture(url: string, onFailure: () => void): void;
+  /** Starts a plain load of a picture; `onFailure` runs when it cannot be loaded, `onLoad` when it could. */
+  probePicture(url: string, onFailure: () => void, onLoad?: () => void): void;
 }
 
 export interface AppOperations {
