@@ -9,17 +9,6 @@ import { cssUrl, picturesLoadWithCors, swatchesInsertThumbnails, swatchPictureAd
 import { whenReady } from './whenReady';
 import type { App } from './types';
 
-interface ToolboxModules {
-  APPLIER?: { refresh?: () => void };
-  CONSTANTS?: { IMAGE_BIN?: string };
-}
-
-/** The modules handed to `App`, else the page's globals of the same names. */
-function modulesOf(app: App): ToolboxModules {
-  const handed = (app as { modules?: ToolboxModules }).modules;
-  return handed ?? (window as unknown as ToolboxModules);
-}
-
 function contentWidth(element: HTMLElement): number {
   const style = getComputedStyle(element);
   const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
@@ -72,7 +61,7 @@ export function populateTiles(app: App, tiles: TileRecord[], element: HTMLElemen
   const records = app.tiles;
   const insertThumbnail = swatchesInsertThumbnails(records);
   // Read at every fill: a preset replaces the image folder after the page loads.
-  const imageBin = modulesOf(app).CONSTANTS?.IMAGE_BIN ?? '';
+  const imageBin = app.modules.CONSTANTS.IMAGE_BIN;
   const withCors = picturesLoadWithCors(location.protocol);
   const swatches = records.map((record, index) => {
     const swatch = document.createElement('div');
@@ -95,7 +84,7 @@ export function populateTiles(app: App, tiles: TileRecord[], element: HTMLElemen
       if (url) showSwatchPicture(swatch, swatchPictureAddress(url, imageBin, insertThumbnail), withCors);
     });
   });
-  modulesOf(app).APPLIER?.refresh?.();
+  app.modules.APPLIER.refresh();
 }
 
 export function onResize(app: App): void {
