@@ -54,6 +54,8 @@ export function requestSegments(target) {
   return segments;
 }
 
+const MAX_REQUEST_HEAD_BYTES = 256 * 1024;
+
 // Every answer says what it is: a browser must not guess a script out of a picture.
 const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
 
@@ -143,7 +145,9 @@ export function staticHandler(root) {
  * `handler` answers in place of the plain file handler (tests put routes in front).
  */
 export function serveStatic(root, port = 0, handler = staticHandler(root)) {
-  const server = createServer(handler);
+  // A page address carries its tile list: thousands of descriptors outgrow the 16 KB
+  // that Node allows a request head by default.
+  const server = createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, handler);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

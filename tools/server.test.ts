@@ -56,6 +56,7 @@ describe('the static server', () => {
     ['a folder with its slash', 'GET', '/pages/visualizer/', 200, {}, '<p>room</p>'],
     ['a percent-encoded name', 'GET', '/my%20tile.jpg', 200, { 'content-type': 'image/jpeg' }, 'jpeg'],
     ['a query', 'GET', '/my%20tile.jpg?x=1', 200, {}, 'jpeg'],
+    ['a page address with thousands of tile descriptors', 'GET', '/pages/visualizer/?p=' + 'oak-600x300_'.repeat(10_000), 200, {}, '<p>room</p>'],
     ['HEAD: headers without the body', 'HEAD', '/my%20tile.jpg', 200, { 'content-length': '4' }, ''],
     ['a folder without its slash', 'GET', '/pages/visualizer?preset=sample', 301, { location: '/pages/visualizer/?preset=sample' }, undefined],
     ['a folder behind doubled slashes', 'GET', '//pages/visualizer', 301, { location: '/pages/visualizer/' }, undefined],
