@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream';
 import path from 'node:path';
 
 const TYPES = {
@@ -124,9 +125,8 @@ async function handle(base, request, response) {
     response.end();
     return;
   }
-  const stream = createReadStream(file);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  // A download cut short closes the file too.
+  pipeline(createReadStream(file), response, () => {});
 }
 
 /** The request handler that serves the files below `root`. */
