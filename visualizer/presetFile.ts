@@ -3,12 +3,11 @@
  * from it. Keys the page does not know are ignored; the tile records keep theirs.
  * No engine, no page.
  */
-import type { TileRecord } from '../common/types';
-import { isPlainRecord, readTileRecordList } from './tileRecords';
+import { isPlainRecord, readTileRecordList, type PictureTileRecord } from './tileRecords';
 
 export interface PresetFile {
   /** The usable records of `sf`, in file order; nothing when the file has no list. */
-  tiles?: TileRecord[];
+  tiles?: PictureTileRecord[];
   /** The file's image folder, when it names one. */
   imageBin?: string;
   model?: string;

@@ -6,8 +6,11 @@
  */
 import type { TileRecord } from '../common/types';
 
+/** A record that names its picture: every record read from outside does. */
+export type PictureTileRecord = TileRecord & { url: string };
+
 export type TileRecordReading =
-  | { ok: true; record: TileRecord; rejected: RejectedField[] }
+  | { ok: true; record: PictureTileRecord; rejected: RejectedField[] }
   | { ok: false; problem: string };
 
 export interface RejectedField {
@@ -64,8 +67,12 @@ export function readTileRecord(value: unknown): TileRecordReading {
  * Reads a list of records: those that cannot be used are left out, one line each, so
  * the indices of the others match their swatches. `what` names an entry in the lines.
  */
-export function readTileRecordList(list: readonly unknown[], what: string, log: (line: string) => void = console.log): TileRecord[] {
-  const records: TileRecord[] = [];
+export function readTileRecordList(
+  list: readonly unknown[],
+  what: string,
+  log: (line: string) => void = console.log,
+): PictureTileRecord[] {
+  const records: PictureTileRecord[] = [];
   list.forEach((entry, index) => {
     const reading = readTileRecord(entry);
     const shown = () => `${what} ${index} (${JSON.stringify(entry)})`;

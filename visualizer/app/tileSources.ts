@@ -53,8 +53,8 @@ export function loadPreset(app: App, done: () => void): void {
 /** Takes a read preset in: its tiles, its image folder and, when the address names none, its model. */
 export function takePreset(app: App, preset: PresetFile): void {
   const { CONSTANTS, SETTINGS } = app.modules;
-  if (preset.tiles) app.tiles = preset.tiles;
-  else console.log('Preset file has no tile list ("sf"); the tool box stays empty.');
+  const tiles = preset.tiles ?? [];
+  if (!preset.tiles) console.log('Preset file has no tile list ("sf"); the tool box stays empty.');
 
   if (preset.imageBin) CONSTANTS.IMAGE_BIN = preset.imageBin;
   else console.log(`Preset file names no image folder ("IMAGE_BIN"); pictures are taken from ${CONSTANTS.IMAGE_BIN}`);
@@ -65,10 +65,11 @@ export function takePreset(app: App, preset: PresetFile): void {
   }
 
   const prefix = CONSTANTS.IMAGE_BIN + (SETTINGS.useThumbnail ? THUMBNAIL_PREFIX : '');
-  for (const tile of app.tiles) {
+  for (const tile of tiles) {
     tile.url = prefix + tile.url;
     app.realImages += tile.url + ',';
   }
+  if (preset.tiles) app.tiles = tiles;
 }
 
 export function assignUnitMultiplier(app: App, unit: string): void {
