@@ -155,7 +155,10 @@ describe('bad input through the address', () => {
         count,
         { timeout: 60_000 },
       );
-      expect(await page.evaluate(() => (window as unknown as { swatchListResets: number }).swatchListResets)).toBe(1);
+      // One rebuild for the batch; a second only if every probe fell silent for a second on a loaded machine.
+      const resets = await page.evaluate(() => (window as unknown as { swatchListResets: number }).swatchListResets);
+      expect(resets).toBeGreaterThanOrEqual(1);
+      expect(resets).toBeLessThanOrEqual(2);
       expect(opened.lines).toEqual([]);
       expect(opened.errors).toEqual([]);
       await expectRoomShown(page);

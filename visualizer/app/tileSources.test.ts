@@ -163,13 +163,15 @@ describe('the ".JPG" retry of a picture that fails', () => {
     expect(page.app.tiles.filter((tile) => tile.url?.endsWith('.JPG'))).toHaveLength(400);
   });
 
-  it('rebuilds once failures pause, when a picture never answers', () => {
-    const { page, populateTiles } = descriptorPage('oak_slate_never');
+  it('rebuilds once the probes fall silent, when a picture never answers', () => {
+    const { page, populateTiles } = descriptorPage('oak_slate_good_never');
     becomeReady(page);
     page.probes[0]!.fail();
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(900);
     page.probes[1]!.fail();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(900);
+    page.probes[2]!.load();
+    vi.advanceTimersByTime(900);
     expect(populateTiles).not.toHaveBeenCalled();
     vi.advanceTimersByTime(100);
     expect(populateTiles).toHaveBeenCalledTimes(1);

@@ -128,9 +128,9 @@ function makeDescriptorRecord(app: App, reading: DescriptorReading, withTexture:
 
 /**
  * The probes of one page and the swatch rebuild their failures ask for. A rebuild
- * costs the whole list, so failures that come together share one: it runs once every
- * probe has answered, or once failures have paused, so a picture that never answers
- * cannot hold the others back.
+ * costs the whole list, so the failures of one batch share it: it runs once every
+ * probe has answered, or once no probe has answered for a while, so a picture that
+ * never answers cannot hold back the others' new addresses.
  */
 interface ProbeBatch {
   unanswered: number;
@@ -138,7 +138,7 @@ interface ProbeBatch {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-const REBUILD_PAUSE_MS = 250;
+const REBUILD_PAUSE_MS = 1000;
 const batches = new WeakMap<App, ProbeBatch>();
 
 function batchOf(app: App): ProbeBatch {
@@ -164,17 +164,15 @@ function probePicture(app: App, tile: { url: string }): void {
   batch.unanswered += 1;
   const answered = () => {
     batch.unanswered -= 1;
+    clearTimeout(batch.timer);
     if (batch.unanswered === 0) rebuildSwatches(app, batch);
+    else if (batch.rebuildWanted) batch.timer = setTimeout(() => rebuildSwatches(app, batch), REBUILD_PAUSE_MS);
   };
   app.modules.probePicture(
     tile.url,
     () => {
       tile.url = jpgRetryAddress(tile.url);
-      if (app.tilesContainer) {
-        batch.rebuildWanted = true;
-        clearTimeout(batch.timer);
-        batch.timer = setTimeout(() => rebuildSwatches(app, batch), REBUILD_PAUSE_MS);
-      }
+      if (app.tilesContainer) batch.rebuildWanted = true;
       answered();
     },
     answered,
