@@ -36,6 +36,7 @@ import {
   sizeCanvas,
   sizeTiles,
 } from './toolbox';
+import { createShareLink, loadStateExtras } from './share';
 import type { App, AppModules, AppState } from './types';
 
 /** `params` are read when the record is made, before the page's load event. */
@@ -80,6 +81,9 @@ export function createApp(modules: AppModules, params: Params = modules.Helpers.
     sizeCanvas: () => sizeCanvas(app),
     setBindings: () => setBindings(app),
     onToolsOpenerClick: (opener: HTMLElement) => onToolsOpenerClick(app, opener),
-  } satisfies Omit<App, keyof AppState | 'toggleHQMode' | 'loadStateExtras' | 'createShareLink'>);
+
+    loadStateExtras: (callback: () => void) => loadStateExtras(app, callback),
+    createShareLink: (callback: (link: string) => void) => createShareLink(app, callback),
+  } satisfies Omit<App, keyof AppState | 'toggleHQMode'>);
   return app;
 }
