@@ -66,6 +66,10 @@ describe('share link', () => {
   ])('%s', (address, model, link) => {
     expect(shareLinkFor(address, model, 'S+-$')).toBe(link);
   });
+
+  it('names the model alone when there is no state', () => {
+    expect(shareLinkFor('http://host/v.html?preset=sample', 'livingroom1', '')).toBe('http://host/v.html?model=livingroom1');
+  });
 });
 
 describe('tile picture addresses', () => {

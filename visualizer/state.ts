@@ -141,11 +141,12 @@ export function makeShareStateString(
   return compressor.compressToEncodedURIComponent(writeShareState(scanShareState(meshes, camera)));
 }
 
-/** The page address without query and fragment, then the model and the state. */
+/** The page address without query and fragment, then the model and the state (when there is one). */
 export function shareLinkFor(pageAddress: string, model: string, stateString: string): string {
   // The model name is escaped so that a name holding "&" or "#" cannot cut the link;
   // plain names read the same either way.
-  return pageAddress.replace(/[?#][\s\S]*$/, '') + '?model=' + encodeURIComponent(model) + '&state=' + stateString;
+  const link = pageAddress.replace(/[?#][\s\S]*$/, '') + '?model=' + encodeURIComponent(model);
+  return stateString ? link + '&state=' + stateString : link;
 }
 
 // ---------------------------------------------------------------- reading

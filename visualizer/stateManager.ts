@@ -118,7 +118,7 @@ export function createStateManager(ports: StateManagerPorts): StateManagerModule
       const compressor = ports.compressor();
       const current = scene();
       if (!compressor || !current) {
-        ports.log('Share link not made: ' + (compressor ? 'the scene is not ready.' : 'the string compressor did not load.'));
+        ports.log('Share link made without the scene state: ' + (compressor ? 'the scene is not ready.' : 'the string compressor did not load.'));
         return '';
       }
       const camera = options?.camera ? currentPose(current.activeCamera) : undefined;

@@ -27,15 +27,17 @@ export function loadStateExtras(app: App, callback: () => void): void {
   Helpers.loadJs(STATE_SCRIPT, loadCompressor, loadCompressor);
 }
 
+/**
+ * Calls back with the link of the scene as it looks now. When no state can be made
+ * (the share-state script did not load, or the scene is not ready) the link names the
+ * model alone, so a caller such as the mail form still gets an answer.
+ */
 export function createShareLink(app: App, callback: (link: string) => void, pageAddress: string = location.href): void {
   loadStateExtras(app, () => {
     const manager = stateManager();
-    if (!manager) {
-      console.log('Share link not made: the share state module did not load.');
-      return;
-    }
-    const stateString = manager.makeStateString({ camera: true });
-    if (stateString) callback(shareLinkFor(pageAddress, app.params.model ?? '', stateString));
+    if (!manager) console.log('Share link made without the scene state: the share state module did not load.');
+    const stateString = manager?.makeStateString({ camera: true }) ?? '';
+    callback(shareLinkFor(pageAddress, app.params.model ?? '', stateString));
   });
 }
 
