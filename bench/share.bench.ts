@@ -13,7 +13,6 @@ import LZString from 'lz-string';
 import { createCanvas } from '@napi-rs/canvas';
 import { Mesh, NullEngine, Scene, SceneLoader } from '../common/engine';
 import { createContext } from '../common/scene/context';
-import { createSceneModule } from '../common/scene';
 import { runImportStep } from '../common/scene/startup';
 import { setCamera } from '../common/scene/camera';
 import { setTextureIO, type DrawingCanvas } from '../common/scene/textures';
@@ -21,7 +20,7 @@ import { Helpers } from '../common/helpers';
 import { fillModelConfig } from '../visualizer/config';
 import { CONFIG } from '../visualizer/constants';
 import type { ModelConfig, TileRecord } from '../common/types';
-import { createStateManager } from '../visualizer/stateManager';
+import { nodeStateManager } from '../test/fixtures/stateFixture';
 import { shareLinkFor, SHARE_LIMITS } from '../visualizer/state';
 
 const file = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
@@ -45,15 +44,7 @@ async function sampleRoom() {
   setCamera(ctx, ctx.config.camera);
   const { meshes } = await SceneLoader.ImportMeshAsync('', '', 'data:' + ROOM, ctx.scene);
   runImportStep(ctx, meshes);
-  const SCENE = createSceneModule(ctx);
-  const manager = createStateManager({
-    SCENE,
-    compressor: () => LZString,
-    config: () => ctx.config,
-    createMesh: (name, scene) => new Mesh(name, scene),
-    allowFileUrls: () => false,
-    log: () => {},
-  });
+  const { SCENE, manager } = nodeStateManager(ctx);
   const mesh = (name: string) => ctx.scene!.getMeshByName(name) as Mesh;
   const wait = (run: (done: () => void) => void) => new Promise<void>((done) => run(done));
   const bySize = (width: number) => TILES.filter((tile) => tile.width === width);

@@ -11,12 +11,13 @@ import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import { Mesh, MultiMaterial, StandardMaterial, Texture, Vector3 } from '../common/engine';
 import { baseConfig, disposeContext, importRoom, sceneContext } from '../test/fixtures/sceneFixture';
 import type { SceneContext } from '../common/scene/context';
-import { createSceneModule, type SceneModule } from '../common/scene';
+import type { SceneModule } from '../common/scene';
 import { runImportStep } from '../common/scene/startup';
 import { setCamera } from '../common/scene/camera';
 import { setTextureIO, type DrawingCanvas } from '../common/scene/textures';
 import type { ModelConfig, TileList, TileRecord } from '../common/types';
-import { createStateManager, type StateManagerModule } from './stateManager';
+import type { StateManagerModule } from './stateManager';
+import { nodeStateManager } from '../test/fixtures/stateFixture';
 
 interface RoomPage {
   ctx: SceneContext & { scene: NonNullable<SceneContext['scene']> };
@@ -41,16 +42,7 @@ async function openRoom(): Promise<RoomPage> {
   const ctx = sceneContext(roomConfig());
   setCamera(ctx, { ...ctx.config.camera, target: [0, 1, 0], position: [0, 1.5, -1] });
   runImportStep(ctx, await importRoom(ctx.scene));
-  const SCENE = createSceneModule(ctx);
-  const log: string[] = [];
-  const manager = createStateManager({
-    SCENE,
-    compressor: () => LZString,
-    config: () => ctx.config,
-    createMesh: (name, scene) => new Mesh(name, scene),
-    allowFileUrls: () => false,
-    log: (line) => void log.push(line),
-  });
+  const { SCENE, manager, log } = nodeStateManager(ctx);
   const page = { ctx, SCENE, manager, log };
   pages.push(page);
   return page;
