@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import LZString from 'lz-string';
 import {
   isAllowedTileUrl,
-  moveToTileables,
   readShareState,
   readShareStateText,
   recordMeshState,
@@ -194,13 +193,5 @@ describe('reading a link', () => {
   it('keeps plain extra fields of a tile record and drops nested ones', () => {
     const result = readShareStateText(JSON.stringify({ floor: { ...tile, name: 'Oak', sku: 12, texture: { a: 1 } } }));
     expect(result.ok && result.scene.surfaces[0]?.tile).toEqual({ ...tile, name: 'Oak', sku: 12 });
-  });
-});
-
-describe('moveToTileables', () => {
-  it('takes the first entry of that name out of pickables and appends the bare name to tileables', () => {
-    const config = { pickables: ['wall', 'floor#0.003#BRICK', 'floor'], tileables: ['north'] };
-    moveToTileables(config, 'floor');
-    expect(config).toEqual({ pickables: ['wall', 'floor'], tileables: ['north', 'floor'] });
   });
 });

@@ -8,7 +8,7 @@
  * leaves out. Nothing read from a link reaches an object under the keys
  * "__proto__", "constructor" or "prototype".
  */
-import type { CameraPose, MeshState, ModelConfig, SharedScene, SharedSurface, TileList, TileRecord, Vec3List } from '../common/types';
+import type { CameraPose, MeshState, SharedScene, SharedSurface, TileList, TileRecord, Vec3List } from '../common/types';
 
 /** The string compressor, in the published LZ-String URI-component form. */
 export interface Compressor {
@@ -339,18 +339,4 @@ export function readShareState(stateString: unknown, compressor: Compressor, opt
   }
   if (typeof text !== 'string' || text === '') return refuse('its state does not unpack (cut short?)');
   return readShareStateText(text, options);
-}
-
-// ---------------------------------------------------------------- configuration
-
-/**
- * A surface that becomes tiled leaves `pickables` for `tileables`, in the
- * configuration's own lists, so later drops on it go the tiled way.
- */
-export function moveToTileables(config: Pick<ModelConfig, 'pickables' | 'tileables'>, meshName: string): void {
-  if (Array.isArray(config.pickables)) {
-    const index = config.pickables.findIndex((entry) => typeof entry === 'string' && entry.split('#')[0] === meshName);
-    if (index >= 0) config.pickables.splice(index, 1);
-  }
-  if (Array.isArray(config.tileables)) config.tileables.push(meshName);
 }

@@ -12,7 +12,8 @@ import type { TargetCamera } from '@babylonjs/core/Cameras/targetCamera';
 import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { SceneModule } from '../common/scene';
 import type { CameraPose, ModelConfig, SharedSurface, Vec3List } from '../common/types';
-import { makeShareStateString, moveToTileables, readCameraPose, readShareState, type Compressor } from './state';
+import { movePickableToTileables } from '../common/applier/rules';
+import { makeShareStateString, readCameraPose, readShareState, type Compressor } from './state';
 
 export interface StateManagerPorts {
   SCENE: Pick<SceneModule, 'getEngine' | 'applyTiling' | 'applyTexture' | 'getPlaneProperties'>;
@@ -101,7 +102,9 @@ export function createStateManager(ports: StateManagerPorts): StateManagerModule
       }
       // A flat surface the sharing user turned into a grid: the first tiling of a pattern drop.
       const config = ports.config();
-      if (config) moveToTileables(config, mesh.name);
+      if (Array.isArray(config?.pickables) && Array.isArray(config?.tileables)) {
+        movePickableToTileables(config.pickables, config.tileables, mesh.name);
+      }
       const baseMesh = ports.createMesh(mesh.name, current);
       baseMesh.grout = mesh.grout;
       baseMesh.groutColor = mesh.groutColor;
