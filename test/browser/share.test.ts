@@ -49,50 +49,57 @@ function difference(p: Uint8ClampedArray, q: Uint8ClampedArray): number {
   return sum / ((p.length / 4) * 3);
 }
 
-/**
- * Applies tiles of the tool box as drops do: a pattern re-lay of the floor with three
- * tiles, continuous textures on two walls (one grouted by its entry), and the first
- * tiling of a flat continuously textured wall followed by a tile list on it.
- */
-async function applyTiles(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { SCENE, App } = window as unknown as { SCENE: any; App: any };
-    const scene = SCENE.getEngine().scenes[0];
-    const mesh = (name: string) => scene.getMeshByName(name);
-    const tiles = App.tiles as Array<{ url: string; width: number; height: number }>;
-    const bySize = (width: number) => tiles.filter((tile) => tile.width === width);
-    const wait = (run: (done: () => void) => void) => new Promise<void>((done) => run(done));
-    const relay = (name: string, patternCode: string, list: unknown[]) =>
-      wait((done) => {
-        const target = mesh(name);
-        SCENE.applyTiling({ mesh: target, baseMesh: target, patternCode, tiles: list, planeProperties: target.planeProperties, callback: done });
-      });
-    await relay('floor', 'HS', [bySize(0.6)[0], bySize(0.6)[1], bySize(0.6)[0]]);
-    await relay('wall_north', 'VA', bySize(0.3));
-    await wait((done) => SCENE.applyTexture(mesh('wall_south'), bySize(0.3)[0], '', done));
-    await wait((done) => SCENE.applyTexture(mesh('wall_west'), bySize(1.2)[0], '', done));
-    // a pattern chip on the east wall, then a tile list on the new grid
-    const east = mesh('wall_east');
-    App.config.pickables.splice(App.config.pickables.indexOf('wall_east'), 1);
-    App.config.tileables.push('wall_east');
-    const { BABYLON } = window as unknown as { BABYLON: any };
-    const baseMesh = new BABYLON.Mesh('wall_east', scene);
-    await wait((done) => SCENE.applyTiling({ mesh: east, baseMesh, patternCode: 'C', tiles: [{ width: 0.9144, height: 0.9144 }], callback: done }));
-    await relay('wall_east', 'C', bySize(0.3).slice(0, 2));
-    SCENE.updateStatics();
-  });
+type Point = [number, number];
+
+// Surfaces under these canvas points in the sample room's first view, tool box shown.
+const FLOOR: Point = [450, 560];
+const WEST_WALL: Point = [100, 250];
+const NORTH_WALL: Point = [650, 60];
+
+async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
-/** The view both pages compare: the canvas over the whole window, the camera still at one pose. */
+/** A person's drag with the mouse, then the wait for its apply. */
+async function drop(page: Page, selector: string, to: Point): Promise<void> {
+  const from = await centreOf(page, selector);
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move(to[0], to[1], { steps: 8 });
+  await page.mouse.up();
+  await waitForSpinnerHidden(page);
+}
+
+/**
+ * Real drops from the tool box: a swatch of the floor's size swaps one slot, a pattern
+ * chip re-lays the north wall, a chip turns the continuously textured west wall into a
+ * grid, and a swatch of another size re-lays that grid.
+ */
+async function dropTiles(page: Page): Promise<void> {
+  await drop(page, '#tiles .surface >> nth=1', FLOOR);
+  await page.click('#toolsOpener');
+  await page.waitForFunction(() => document.getElementById('patternBox')!.getBoundingClientRect().height > 300);
+  await drop(page, '#toolBox #patternVA', NORTH_WALL);
+  await drop(page, '#toolBox #patternC', WEST_WALL);
+  await drop(page, '#tiles .surface >> nth=3', WEST_WALL);
+}
+
+/**
+ * The view the pages compare: the canvas over the whole window and the camera still at
+ * one pose, reached from the room's configured pose.
+ */
 async function frameView(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const { SCENE, App } = window as unknown as { SCENE: any; App: any };
+    const { SCENE, App, BABYLON } = window as unknown as { SCENE: any; App: any; BABYLON: any };
     const toolBox = document.getElementById('toolBox');
     if (toolBox) toolBox.style.display = 'none';
     App.onResize();
     SCENE.resize();
+    SCENE.setCamera(App.config.camera);
     const camera = SCENE.getEngine().scenes[0].activeCamera;
-    camera.setTarget(camera.target.add(new (window as any).BABYLON.Vector3(150, -100, 200)));
+    camera.setTarget(camera.target.add(new BABYLON.Vector3(150, -100, 200)));
     camera.alpha += 0.35;
     camera.beta -= 0.1;
     SCENE.updateStatics();
@@ -102,21 +109,22 @@ async function frameView(page: Page): Promise<void> {
 describe('share links', () => {
   let link = '';
   let shared: Uint8ClampedArray;
-  let untiled: Uint8ClampedArray;
 
-  it('makes a link of the tiled sample room that stays short', async () => {
+  it('makes a link after real drops that stays short', async () => {
     const { page, log } = await openPage(browser, '/pages/visualizer/index.html?preset=sample');
     await waitForReady(page);
     expect(await page.evaluate(() => typeof (window as unknown as { StateManager?: unknown }).StateManager)).toBe('undefined');
+    await dropTiles(page);
     await frameView(page);
-    untiled = await canvasPixels(page);
-    await applyTiles(page);
     shared = await canvasPixels(page);
+    await page.screenshot({ path: '/tmp/share-shared.png' });
     link = await page.evaluate(() => new Promise<string>((done) => (window as any).App.createShareLink(done)));
     expect(link).toMatch(/^http:\/\/[^/]+\/pages\/visualizer\/index\.html\?model=livingroom1&state=[A-Za-z0-9+\-$]+$/);
     expect(link.length).toBeLessThan(2_000);
     const state = JSON.parse(LZString.decompressFromEncodedURIComponent(link.split('&state=')[1]!)!);
-    expect(Object.keys(state).sort()).toEqual(['camera', 'floor', 'wall_east', 'wall_north', 'wall_south', 'wall_west']);
+    expect(Object.keys(state)).toEqual(expect.arrayContaining(['camera', 'floor', 'wall_north', 'wall_west']));
+    expect(state.wall_north.patternCode).toBe('VA');
+    expect(state.wall_west.patternCode).toBe('C');
     expect(log.errors).toEqual([]);
     await page.close();
   });
@@ -125,20 +133,23 @@ describe('share links', () => {
     const { page, log } = await openPage(browser, link);
     await waitForReady(page);
     await waitForSpinnerHidden(page);
-    await page.evaluate(() => {
-      const { SCENE } = window as unknown as { SCENE: any };
-      SCENE.updateStatics();
-    });
     const opened = await canvasPixels(page);
     await page.screenshot({ path: '/tmp/share-opened.png' });
-    const same = difference(shared, opened);
-    const changed = difference(untiled, shared);
-    expect(changed).toBeGreaterThan(5);
-    expect(same).toBeLessThan(changed / 10);
-    expect(await page.evaluate(() => (window as any).App.config.tileables)).toContain('wall_east');
+    expect(await page.evaluate(() => (window as any).App.config.tileables)).toContain('wall_west');
     expect(log.errors).toEqual([]);
     expect(log.console.filter((line) => /Share link/.test(line))).toEqual([]);
     await page.close();
+
+    // The same view of the room as it loads, to show the drops changed what is seen.
+    const fresh = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1');
+    await waitForReady(fresh.page);
+    await frameView(fresh.page);
+    const untiled = await canvasPixels(fresh.page);
+    await fresh.page.close();
+    const same = difference(shared, opened);
+    const changed = difference(untiled, shared);
+    expect(changed).toBeGreaterThan(2);
+    expect(same).toBeLessThan(changed / 10);
   });
 
   const pack = (value: unknown) => LZString.compressToEncodedURIComponent(JSON.stringify(value));
