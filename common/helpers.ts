@@ -5,7 +5,7 @@
 
 export type Params = Record<string, string>;
 
-function decodeComponent(text: string): string {
+export function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {

@@ -37,6 +37,7 @@ import {
   sizeTiles,
 } from './toolbox';
 import { createShareLink, loadStateExtras } from './share';
+import { toggleFullScreen, toggleHQMode } from './hqMode';
 import type { App, AppModules, AppState } from './types';
 
 /** `params` are read when the record is made, before the page's load event. */
@@ -82,8 +83,11 @@ export function createApp(modules: AppModules, params: Params = modules.Helpers.
     setBindings: () => setBindings(app),
     onToolsOpenerClick: (opener: HTMLElement) => onToolsOpenerClick(app, opener),
 
+    toggleHQMode: (button: HTMLElement) => toggleHQMode(app, button),
+    toggleFullScreen: (button: HTMLElement) => toggleFullScreen(app, button),
+
     loadStateExtras: (callback: () => void) => loadStateExtras(app, callback),
     createShareLink: (callback: (link: string) => void) => createShareLink(app, callback),
-  } satisfies Omit<App, keyof AppState | 'toggleHQMode'>);
+  } satisfies Omit<App, keyof AppState>);
   return app;
 }

@@ -36,7 +36,7 @@ describe('loadStateExtras', () => {
   ] as Array<[Array<'load' | 'fail'>]>)('loads the state script, then the compressor, then calls back (%j)', (outcomes) => {
     const page = fakePage();
     const callback = vi.fn();
-    page.app.loadStateExtras!(callback);
+    page.app.loadStateExtras(callback);
     expect(page.scripts.map((script) => script.address)).toEqual([STATE_SCRIPT]);
     page.scripts[0]![outcomes[0]!]();
     expect(page.scripts.map((script) => script.address)).toEqual([STATE_SCRIPT, COMPRESSOR_SCRIPT]);
