@@ -111,6 +111,42 @@ export interface MeshTilingFields {
   randomRotation?: boolean;
 }
 
+/**
+ * One mesh's entry in a share state, as it travels in a link: the first three
+ * fields when the mesh has them, then either the tile record's own fields (a
+ * continuous texture) or `tiles` (a tiled surface, gaps closed).
+ */
+export interface MeshState {
+  patternCode?: string;
+  grout?: number;
+  groutColor?: string;
+  tiles?: TileRecord[];
+  [tileField: string]: unknown;
+}
+
+/** The pose a share state records under its reserved key "camera" (model units). */
+export interface CameraPose {
+  position: Vec3List;
+  target: Vec3List;
+}
+
+/** A share state as the page works with it: read once from a link and checked. */
+export interface SharedScene {
+  camera?: CameraPose;
+  surfaces: SharedSurface[];
+}
+
+export interface SharedSurface {
+  meshName: string;
+  patternCode?: string;
+  grout?: number;
+  groutColor?: string;
+  /** A tiled surface's records in slot order; an entry may be an empty slot. */
+  tiles?: TileList;
+  /** A continuous texture's tile record; absent when the state gave none with a picture. */
+  tile?: TileRecord;
+}
+
 declare module '@babylonjs/core/Meshes/abstractMesh' {
   // The tiling fields live on the engine's own meshes, as the rest of the page expects.
   // eslint-disable-next-line @typescript-eslint/no-empty-interface

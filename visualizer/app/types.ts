@@ -83,9 +83,9 @@ export interface AppOperations {
   // high-quality mode (visualizer/app/hqMode.ts)
   toggleHQMode(button: HTMLElement): void;
   toggleFullScreen(button: HTMLElement): void;
-  // later: share state (loadStateExtras, createShareLink)
-  loadStateExtras?(callback: () => void): void;
-  createShareLink?(callback: (link: string) => void): void;
+  // share links (visualizer/app/share.ts)
+  loadStateExtras(callback: () => void): void;
+  createShareLink(callback: (link: string) => void): void;
 }
 
 export type App = AppState & AppOperations;
