@@ -1,39 +1,18 @@
 // Builds the static site in dist/: classic scripts (they must also run from a
 // `file:` address, where module scripts are refused), the pages and the data.
 // The engine is bundled once into BABYLON; shared modules are bundled once each
-// and the other scripts reach them through their globals.
+// and the other scripts reach them through their globals. Which scripts there are,
+// and the order the pages load them in, is the list in scripts.mjs.
 import { build } from 'vite';
-import { cp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { SCRIPTS, orderProblems, pageFile, pageNames, writeScriptTags } from './scripts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const from = (p) => path.join(root, p);
-
-/** Modules that exist once per page, by the global their script publishes. */
-const shared = new Map([
-  [from('common/engine.ts'), 'BABYLON'],
-  [from('common/dom.ts'), '__dom'],
-  [from('common/point2D.ts'), '__point2D'],
-  [from('common/helpers.ts'), '__helpers'],
-  [from('visualizer/constants.ts'), '__constants'],
-]);
-
-/** Script, the module it publishes (for shared ones) and where it goes. */
-const scripts = [
-  { entry: 'common/engine.ts', out: 'common/js/babylon.js', publishes: 'common/engine.ts' },
-  { entry: 'common/dom.page.ts', out: 'common/dom.js', publishes: 'common/dom.ts' },
-  { entry: 'common/point2D.page.ts', out: 'common/point2D.js', publishes: 'common/point2D.ts' },
-  { entry: 'common/scene.page.ts', out: 'common/scene.js' },
-  { entry: 'common/helpers.page.ts', out: 'common/helpers.js', publishes: 'common/helpers.ts' },
-  { entry: 'common/applier.page.ts', out: 'common/applier.js' },
-  { entry: 'visualizer/constants.page.ts', out: 'visualizer/constants.js', publishes: 'visualizer/constants.ts' },
-  { entry: 'visualizer/script.page.ts', out: 'visualizer/script.js' },
-  { entry: 'visualizer/state.page.ts', out: 'pages/js/state.js', engineFree: true, optional: true },
-  { entry: 'visualizer/offlineOverride.page.ts', out: 'visualizer/offlineOverride.js', optional: true },
-  { entry: 'pages/custom/custom.page.ts', out: 'pages/custom/custom.js', optional: true },
-];
 
 const copies = [
   ['pages', 'pages', (p) => !/\.(ts|tsx)$/.test(p)],
@@ -54,8 +33,8 @@ async function exists(p) {
   }
 }
 
-/** Keeps engine code out of scripts that must reach it through BABYLON only. */
-function guardEngineImports(entry, engineFree) {
+/** Keeps engine code out of every script but the engine's own. */
+function guardEngineImports() {
   return {
     name: 'guard-engine-imports',
     enforce: 'pre',
@@ -63,13 +42,96 @@ function guardEngineImports(entry, engineFree) {
       if (id.startsWith('@babylonjs/') && importer && !importer.endsWith(path.join('common', 'engine.ts'))) {
         this.error(`${path.relative(root, importer)} imports ${id}: import engine values through common/engine.ts`);
       }
-      if (engineFree && importer && /common[\\/]engine(\.ts)?$/.test(id)) {
-        this.error(`${entry} must reach the engine through window.SCENE, not import it`);
-      }
       return null;
     },
   };
 }
+
+/** Shared modules by their source file. */
+const sharedByFile = new Map(SCRIPTS.filter((script) => script.shares).map((script) => [from(script.shares), script]));
+
+/**
+ * Every import that resolves to another script's shared module, however it is
+ * spelt (by folder, with ".js", with ".ts"), is left to that script's global; the
+ * shared modules it reaches are collected for the order check. A shared module that
+ * still ends up inside this bundle, or a name its script does not publish, fails the build.
+ */
+function sharedModules(script, reached) {
+  const own = script.shares ? from(script.shares) : undefined;
+  return {
+    name: 'shared-modules',
+    enforce: 'pre',
+    async resolveId(id, importer, options) {
+      if (!importer || !(id.startsWith('.') || path.isAbsolute(id))) return null;
+      const resolved = await this.resolve(id, importer, { ...options, skipSelf: true });
+      const file = resolved?.id.split('?')[0];
+      const owner = file && sharedByFile.get(file);
+      if (!owner || file === own) return resolved;
+      if (script.engineFree && owner.global === 'BABYLON') {
+        this.error(`${script.entry} must reach the engine through window.SCENE, not import it`);
+      }
+      reached.add(owner.shares);
+      return { id: file, external: true };
+    },
+    async transform(code, id) {
+      if (!id.endsWith('.ts')) return null;
+      for (const { specifier, names } of valueImports(code, id)) {
+        const resolved = await this.resolve(specifier, id, { skipSelf: true });
+        const file = resolved?.id.split('?')[0];
+        const owner = file && sharedByFile.get(file);
+        if (!owner || file === own || owner.global !== 'window') continue;
+        for (const name of names) {
+          if (!owner.publishes.includes(name)) {
+            this.error(`${path.relative(root, id)} imports ${name} from ${owner.shares}, whose script publishes only ${owner.publishes.join(', ')}`);
+          }
+        }
+      }
+      return null;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        for (const id of chunk.moduleIds) {
+          const owner = sharedByFile.get(id);
+          if (owner && id !== own) this.error(`${owner.shares} would be bundled a second time, into ${script.out}`);
+        }
+        if (chunk.exports.length > 0 && !namespaceGlobal(script)) {
+          this.error(`${script.entry} exports ${chunk.exports.join(', ')}: only a shared module's namespace is a global`);
+        }
+      }
+    },
+  };
+}
+
+/** The names each value import of a source file takes, by the text it imports from. */
+function valueImports(code, fileName) {
+  const source = ts.createSourceFile(fileName, code, ts.ScriptTarget.Latest);
+  const found = [];
+  for (const statement of source.statements) {
+    const isImport = ts.isImportDeclaration(statement);
+    if (!isImport && !ts.isExportDeclaration(statement)) continue;
+    const specifier = statement.moduleSpecifier;
+    if (!specifier || !ts.isStringLiteral(specifier)) continue;
+    const names = [];
+    if (isImport) {
+      const clause = statement.importClause;
+      if (!clause || clause.isTypeOnly) continue;
+      if (clause.name) names.push('default');
+      const bindings = clause.namedBindings;
+      if (bindings && ts.isNamespaceImport(bindings)) names.push('*');
+      else for (const element of bindings?.elements ?? []) if (!element.isTypeOnly) names.push((element.propertyName ?? element.name).text);
+    } else {
+      if (statement.isTypeOnly) continue;
+      const clause = statement.exportClause;
+      if (!clause || ts.isNamespaceExport(clause)) names.push('*');
+      else for (const element of clause.elements) if (!element.isTypeOnly) names.push((element.propertyName ?? element.name).text);
+    }
+    if (names.length > 0) found.push({ specifier: specifier.text, names });
+  }
+  return found;
+}
+
+const namespaceGlobal = (script) => (script.global && script.global !== 'window' ? script.global : undefined);
 
 /**
  * The page draws with WebGL only. IIFE output would inline every WebGPU shader that
@@ -89,14 +151,14 @@ function noWebGPUShaders() {
   };
 }
 
-async function buildScript({ entry, out, publishes, engineFree }) {
-  const own = publishes ? from(publishes) : undefined;
+async function buildScript(script, reached) {
+  const { entry, out } = script;
   const started = Date.now();
   await build({
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
-    plugins: [guardEngineImports(entry, engineFree), noWebGPUShaders()],
+    plugins: [guardEngineImports(), sharedModules(script, reached), noWebGPUShaders()],
     build: {
       outDir: path.join(dist, path.dirname(out)),
       emptyOutDir: false,
@@ -107,17 +169,15 @@ async function buildScript({ entry, out, publishes, engineFree }) {
       lib: {
         entry: from(entry),
         formats: ['iife'],
-        name: own ? shared.get(own) : '__' + path.basename(out, '.js').replace(/\W/g, '_'),
+        // Only a shared module's namespace is published this way; the other scripts
+        // export nothing (checked above), so this name never reaches the page.
+        name: namespaceGlobal(script) ?? '__unpublished',
         fileName: () => path.basename(out),
       },
       rollupOptions: {
-        external: (id, importer) => {
-          const resolved = importer && id.startsWith('.') ? resolveTs(path.resolve(path.dirname(importer), id)) : id;
-          return shared.has(resolved) && resolved !== own;
-        },
         output: {
           globals: (id) => {
-            const name = shared.get(resolveTs(id)) ?? shared.get(id) ?? id;
+            const name = sharedByFile.get(id)?.global ?? id;
             // A page whose engine script failed still gets its scene module, which
             // then tells the user that the engine is missing.
             return name === 'BABYLON' ? '(window.BABYLON || {})' : name;
@@ -129,24 +189,34 @@ async function buildScript({ entry, out, publishes, engineFree }) {
   console.log(`  ${out} (${Date.now() - started} ms)`);
 }
 
-function resolveTs(p) {
-  return p.endsWith('.ts') ? p : p + '.ts';
-}
-
 const started = Date.now();
 console.log('Building dist/ ...');
 await rm(dist, { recursive: true, force: true });
 await mkdir(dist, { recursive: true });
-for (const script of scripts) {
-  if (script.optional && !(await exists(from(script.entry)))) continue;
-  await buildScript(script);
+/** The shared modules each script reaches at run time, by entry. */
+const reachedByEntry = new Map();
+for (const script of SCRIPTS) {
+  if (!(await exists(from(script.entry)))) {
+    if (!script.pending) throw new Error(`The build lists ${script.entry}, which does not exist`);
+    console.log(`  ${script.out}: skipped, ${script.entry} is not written yet (${script.pending})`);
+    continue;
+  }
+  const reached = new Set();
+  await buildScript(script, reached);
+  reachedByEntry.set(script.entry, [...reached]);
 }
+const problems = orderProblems(reachedByEntry);
+if (problems.length > 0) throw new Error('Script order:\n  ' + problems.join('\n  '));
 for (const [source, target, filter] of copies) {
   if (!(await exists(from(source)))) continue;
   await cp(from(source), path.join(dist, target), {
     recursive: true,
     filter: filter ? (p) => filter(p) : undefined,
   });
+}
+for (const page of pageNames()) {
+  const file = path.join(dist, pageFile(page));
+  await writeFile(file, writeScriptTags(await readFile(file, 'utf8'), page));
 }
 await writeFile(path.join(dist, 'index.html'), '<!doctype html><meta http-equiv="refresh" content="0; url=pages/visualizer/index.html?preset=sample">\n');
 console.log(`Built dist/ in ${Date.now() - started} ms`);
