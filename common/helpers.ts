@@ -2,6 +2,7 @@
  * Small page helpers shared by both pages: address parameters, script loading,
  * image preloading, record filling and copying, full screen.
  */
+import { cloneJSON } from './values';
 
 export type Params = Record<string, string>;
 
@@ -104,9 +105,7 @@ function createHelpers() {
       return target;
     },
 
-    cloneJSON<T>(record: T): T {
-      return JSON.parse(JSON.stringify(record)) as T;
-    },
+    cloneJSON,
 
     requestFullScreen(element: Element | null | undefined): void {
       if (!element) return;
@@ -133,7 +132,7 @@ function createHelpers() {
 }
 
 function copyValue(value: unknown): unknown {
-  return value !== null && typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value;
+  return value !== null && typeof value === 'object' ? cloneJSON(value) : value;
 }
 
 export const Helpers = createHelpers();

@@ -1,4 +1,4 @@
-import type { ModelConfig, TileRecord } from '../common/types';
+import type { ModelConfig, TileRecord, Vec3List } from '../common/types';
 
 // The media store and the model store are served by one host.
 const STORE_HOST = 'models.example.com';
@@ -13,7 +13,7 @@ export const HOSTS = {
   webService: 'services.example.com',
 };
 
-const grey = (level: number): number[] => [level / 255, level / 255, level / 255];
+const grey = (level: number): Vec3List => [level / 255, level / 255, level / 255];
 
 /** The default model configuration: what `config.json` lacks is taken from here. */
 export const CONFIG: ModelConfig = {

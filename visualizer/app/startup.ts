@@ -5,9 +5,9 @@
  */
 import { byId, hide, show } from '../../common/dom';
 import type { ApplierOptions } from '../../common/applier';
-import type { ModelConfig } from '../../common/types';
 import type { RequestFailure } from '../../common/dom';
-import { fillModelConfig, isConfigRecord } from '../config';
+import { isRecord } from '../../common/values';
+import { readModelConfig } from '../config';
 import { readTileSource } from './tileSources';
 import type { App } from './types';
 
@@ -114,18 +114,18 @@ export function getConfig(app: App): void {
     console.log('Failed to load config file. Using defaults.');
     console.log(describeFailure(failure));
     app.loadedConfig = {};
-    app.config = {} as ModelConfig;
+    app.config = readModelConfig({}, app.modules.CONSTANTS.CONFIG);
     app.afterLoadingConfig();
   };
   app.modules.getJSON<unknown>(
     url,
     (data) => {
-      if (!isConfigRecord(data)) {
+      if (!isRecord(data)) {
         useDefaults({ url, status: 200, statusText: 'OK', error: 'the file holds no JSON object' });
         return;
       }
-      app.loadedConfig = { ...data } as Partial<ModelConfig>;
-      app.config = data as unknown as ModelConfig;
+      app.loadedConfig = { ...data };
+      app.config = readModelConfig(data, app.modules.CONSTANTS.CONFIG);
       app.afterLoadingConfig();
     },
     useDefaults,
@@ -134,10 +134,9 @@ export function getConfig(app: App): void {
 }
 
 export function afterLoadingConfig(app: App): void {
-  const { SCENE, APPLIER, CONSTANTS, SETTINGS, Helpers } = app.modules;
+  const { SCENE, APPLIER, CONSTANTS, SETTINGS } = app.modules;
   app.setDOM();
   app.setBindings();
-  app.config = fillModelConfig(app.config as unknown as Record<string, unknown>, CONSTANTS.CONFIG, Helpers.fillDeficiencies);
 
   const canvas = (app.canvas ?? byId('renderCanvas')) as HTMLCanvasElement | null;
   if (canvas) {
