@@ -9,11 +9,12 @@ import type { CameraSettings, LightRecord, MaterialOverride, ModelConfig, Skybox
 import { cloneJSON, isFiniteNumber, isPositiveNumber, isRecord, threeNumbers } from '../common/values';
 
 /**
- * The most lights a material may be asked to take. The engine builds one shader block
- * per light and the device's uniform space runs out well before a hundred: a million kept
- * the page from ever becoming ready. Sixteen is four times the engine's own default.
+ * The most lights a material may be asked to take. The engine gives each light its own
+ * uniform block in the vertex shader, besides two of its own, and WebGL 2 guarantees
+ * only 12 such blocks: past that the shader does not compile and the page is never
+ * ready (a million lights also froze the page while the shader was being written).
  */
-export const MAX_LIGHTS_PER_MATERIAL = 16;
+export const MAX_LIGHTS_PER_MATERIAL = 10;
 
 export const LIGHT_TYPES = ['omni', 'hemi', 'dir', 'spot'] as const;
 
