@@ -3,8 +3,7 @@
  * rules can be checked on their own.
  */
 import type { TileRecord } from '../../common/types';
-
-export const THUMBNAIL_PREFIX = 'M_THUMB_';
+import { THUMBNAIL_PREFIX } from '../tileDescriptors';
 
 /**
  * Records name the full pictures when thumbnails are off; the swatches still show
