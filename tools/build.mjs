@@ -95,9 +95,6 @@ function sharedModules(script, reached) {
           const owner = sharedByFile.get(id);
           if (owner && id !== own) this.error(`${owner.shares} would be bundled a second time, into ${script.out}`);
         }
-        if (chunk.exports.length > 0 && !namespaceGlobal(script)) {
-          this.error(`${script.entry} exports ${chunk.exports.join(', ')}: only a shared module's namespace is a global`);
-        }
       }
     },
   };
@@ -134,6 +131,22 @@ function valueImports(code, fileName) {
 const namespaceGlobal = (script) => (script.global && script.global !== 'window' ? script.global : undefined);
 
 /**
+ * A script that publishes no namespace is built from a module that only imports its
+ * entry: what the entry exports (for its tests, say) never becomes a page global.
+ */
+function entryWithoutExports(script) {
+  // Vite takes the library entry as a path, so the stand-in is named like a file.
+  const id = from(script.entry) + '.entry.js';
+  return {
+    name: 'entry-without-exports',
+    enforce: 'pre',
+    resolveId: (source) => (source === id ? id : null),
+    load: (source) => (source === id ? `import ${JSON.stringify(from(script.entry))};` : null),
+    entry: id,
+  };
+}
+
+/**
  * The page draws with WebGL only. IIFE output would inline every WebGPU shader that
  * the engine imports on demand, so those imports resolve to nothing.
  */
@@ -152,13 +165,15 @@ function noWebGPUShaders() {
 }
 
 async function buildScript(script, reached) {
-  const { entry, out } = script;
+  const { out } = script;
+  const global = namespaceGlobal(script);
+  const wrapper = global ? undefined : entryWithoutExports(script);
   const started = Date.now();
   await build({
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
-    plugins: [guardEngineImports(), sharedModules(script, reached), noWebGPUShaders()],
+    plugins: [wrapper, guardEngineImports(), sharedModules(script, reached), noWebGPUShaders()].filter(Boolean),
     build: {
       outDir: path.join(dist, path.dirname(out)),
       emptyOutDir: false,
@@ -167,11 +182,11 @@ async function buildScript(script, reached) {
       target: 'es2020',
       reportCompressedSize: false,
       lib: {
-        entry: from(entry),
+        entry: wrapper?.entry ?? from(script.entry),
         formats: ['iife'],
         // Only a shared module's namespace is published this way; the other scripts
-        // export nothing (checked above), so this name never reaches the page.
-        name: namespaceGlobal(script) ?? '__unpublished',
+        // export nothing, so this name never reaches the page.
+        name: global ?? '__unpublished',
         fileName: () => path.basename(out),
       },
       rollupOptions: {
