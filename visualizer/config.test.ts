@@ -39,8 +39,8 @@ describe('reading the model configuration', () => {
     expect(lines).toEqual([]);
   });
 
-  it('adds none of the keys without a default', () => {
-    const { config } = read({});
+  it.each([{}, { tileData: [], skybox: 'sky', disableVR: 'false' }])('adds none of the keys without a default from %j', (file) => {
+    const { config } = read(file);
     expect(['tileData', 'rotateTiles', 'skybox', 'disableVR'].filter((key) => key in config)).toEqual([]);
   });
 

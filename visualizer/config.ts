@@ -313,8 +313,10 @@ export function readModelConfig(data: Record<string, unknown>, defaults: ModelCo
     ambientColor: has('ambientColor') ? readColour('ambientColor', data.ambientColor, defaults.ambientColor, report) : cloneJSON(defaults.ambientColor),
     clearColor: has('clearColor') ? readColour('clearColor', data.clearColor, defaults.clearColor, report) : cloneJSON(defaults.clearColor),
   };
-  if (has('tileData')) config.tileData = readTileData(data.tileData, report);
-  if (has('skybox')) config.skybox = readSkybox(data.skybox, report);
+  const tileData = has('tileData') ? readTileData(data.tileData, report) : undefined;
+  if (tileData) config.tileData = tileData;
+  const skybox = has('skybox') ? readSkybox(data.skybox, report) : undefined;
+  if (skybox) config.skybox = skybox;
   // Stored configurations switch the rotation on with any true-ish value.
   if (has('rotateTiles')) config.rotateTiles = Boolean(data.rotateTiles);
   if (typeof data.disableVR === 'boolean') config.disableVR = data.disableVR;
