@@ -2,6 +2,8 @@
  * Laying a 4 x 3 m floor on the engine's Node stand-in at three tile sizes. The
  * 0.03 m size (about 13,300 cells) stands for the smallest tiles under the cap of
  * 20,000 cells per surface; 0.02 m tiles would be 30,000 cells and are refused.
+ * A nanometre tile (about 1e19 cells) is refused from the sizes alone, before any
+ * list is built, so it costs less than laying the smallest grid.
  */
 import { bench, describe } from 'vitest';
 import { Mesh, NullEngine, Scene, VertexData } from '../common/engine';
@@ -64,4 +66,19 @@ describe('applyTiling, 4 x 3 m floor', () => {
       last = lay(ctx, size);
     });
   }
+});
+
+describe('applyTiling refusing a 1e-9 m tile, against laying 0.6 m tiles', () => {
+  const quiet = console.error;
+  bench('0.6 m tiles (baseline)', () => {
+    lay(ctx, 0.6).dispose();
+  });
+  bench('1e-9 m tiles (refused)', () => {
+    console.error = () => {};
+    try {
+      lay(ctx, 1e-9).dispose();
+    } finally {
+      console.error = quiet;
+    }
+  });
 });

@@ -20,6 +20,45 @@ import '@babylonjs/core/Cameras/Inputs/arcRotateCameraMouseWheelInput';
 import '@babylonjs/core/Animations/animatable';
 import '@babylonjs/core/Gamepads/gamepadSceneComponent';
 import '@babylonjs/core/PostProcesses/RenderPipeline/postProcessRenderPipelineManagerSceneComponent';
+// Everything a scene file written by the engine or an exporter may hold: without its
+// parser a single grouping node, light or camera of an unregistered kind fails the
+// whole file (or is dropped without a word). Area lights stay out: they fetch their
+// lookup tables from the engine maker's servers, and the import never makes a
+// scene file's lights anyway.
+import '@babylonjs/core/Meshes/transformNode';
+import '@babylonjs/core/Meshes/geometry';
+import '@babylonjs/core/Meshes/instancedMesh';
+import '@babylonjs/core/Materials/multiMaterial';
+import '@babylonjs/core/Bones/skeleton';
+import '@babylonjs/core/Animations/animation';
+import '@babylonjs/core/Animations/animationGroup';
+import '@babylonjs/core/Lights/pointLight';
+import '@babylonjs/core/Lights/directionalLight';
+import '@babylonjs/core/Lights/spotLight';
+import '@babylonjs/core/Lights/hemisphericLight';
+import '@babylonjs/core/Cameras/camera';
+import '@babylonjs/core/Cameras/targetCamera';
+import '@babylonjs/core/Cameras/freeCamera';
+import '@babylonjs/core/Cameras/universalCamera';
+import '@babylonjs/core/Cameras/touchCamera';
+import '@babylonjs/core/Cameras/gamepadCamera';
+import '@babylonjs/core/Cameras/arcRotateCamera';
+import '@babylonjs/core/Cameras/followCamera';
+import '@babylonjs/core/Cameras/flyCamera';
+import '@babylonjs/core/Cameras/deviceOrientationCamera';
+import '@babylonjs/core/Cameras/virtualJoysticksCamera';
+import '@babylonjs/core/Cameras/VR/vrDeviceOrientationFreeCamera';
+import '@babylonjs/core/Cameras/VR/vrDeviceOrientationArcRotateCamera';
+import '@babylonjs/core/Cameras/VR/vrDeviceOrientationGamepadCamera';
+import '@babylonjs/core/Cameras/Stereoscopic/anaglyphArcRotateCamera';
+import '@babylonjs/core/Cameras/Stereoscopic/anaglyphFreeCamera';
+import '@babylonjs/core/Cameras/Stereoscopic/anaglyphGamepadCamera';
+import '@babylonjs/core/Cameras/Stereoscopic/anaglyphUniversalCamera';
+import '@babylonjs/core/Cameras/Stereoscopic/stereoscopicArcRotateCamera';
+import '@babylonjs/core/Cameras/Stereoscopic/stereoscopicFreeCamera';
+import '@babylonjs/core/Cameras/Stereoscopic/stereoscopicGamepadCamera';
+import '@babylonjs/core/Cameras/Stereoscopic/stereoscopicUniversalCamera';
+import '@babylonjs/core/Morph/morphTargetManager';
 
 export { Engine } from '@babylonjs/core/Engines/engine';
 export { NullEngine } from '@babylonjs/core/Engines/nullEngine';

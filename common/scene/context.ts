@@ -14,6 +14,8 @@ import type { PostProcess } from '@babylonjs/core/PostProcesses/postProcess';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { ModelConfig, TileRecord } from '../types';
 import { Point2D } from '../point2D';
+import { CONFIG } from '../defaultConfig';
+import { cloneJSON } from '../values';
 import { createSceneConstants, type SceneConstants } from './constants';
 
 export type ImportHook = (meshes?: AbstractMesh[], particleSystems?: unknown[]) => void;
@@ -56,7 +58,8 @@ export interface SceneContext {
 
 export function createContext(): SceneContext {
   return {
-    config: {} as ModelConfig,
+    // The defaults until start-up hands over the model's own configuration.
+    config: cloneJSON(CONFIG),
     modelBaseFolder: '',
     needBump: false,
     testerMode: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellTextureCorners, cellTurn, getDivisions, TURN_CORNER_ORDER } from './divisions';
+import { cellCount, cellsAlongSide, cellTextureCorners, cellTurn, getDivisions, TURN_CORNER_ORDER } from './divisions';
 import { Point2D } from '../point2D';
 
 const expectPositions = (actual: number[], expected: number[]): void => {
@@ -38,6 +38,20 @@ describe('getDivisions', () => {
     cells.forEach((w, i) => expect(widths[i]).toBeCloseTo(w, 3));
     expect(positions[0]).toBeCloseTo(-count / 2, 9);
     expect(positions[positions.length - 1]).toBeCloseTo(count / 2, 9);
+  });
+});
+
+describe('cellsAlongSide', () => {
+  const counts = [0, 0.005, 0.01, 0.5, 0.99, 1, 1.005, 1.3, 1.7, 2, 2.5, 3, 3.004, 4.3, 5, 5.005, 5.4, 5.7, 6.667, 7, 7.3];
+  it.each(counts.flatMap((count) => [false, true].map((even) => ({ count, even }))))(
+    'counts the cells of $count tiles (even: $even) as the cut positions make them',
+    ({ count, even }) => {
+      expect(cellsAlongSide(count, even)).toBe(cellCount(getDivisions(count, 100, even)));
+    },
+  );
+
+  it('counts a side of billions of tiles without building it', () => {
+    expect(cellsAlongSide(4e9 + 0.3, false)).toBe(4e9 + 1);
   });
 });
 

@@ -42,6 +42,22 @@ export function getDivisions(count: number, sideLength: number, forceEven: boole
   return fractions.map((f) => (f - 0.5) * sideLength);
 }
 
+/**
+ * How many cells `getDivisions` makes along a side of `count` tiles, worked out
+ * from the count alone, so that a request for billions of cells can be refused
+ * before any list is built.
+ */
+export function cellsAlongSide(count: number, forceEven: boolean): number {
+  const whole = Math.floor(count);
+  const fraction = count - whole;
+  if (fraction > FRACTION_THRESHOLD) {
+    const givesUpOne = whole > 0 && ((forceEven && whole % 2 === 1) || (!forceEven && fraction < HALF_TILE_THRESHOLD));
+    return (givesUpOne ? whole - 1 : whole) + 2;
+  }
+  if (forceEven && whole > 0 && whole % 2 === 1) return whole + 1;
+  return whole;
+}
+
 /** Number of cells a list of cut positions makes. */
 export function cellCount(positions: readonly number[]): number {
   return Math.max(0, positions.length - 1);

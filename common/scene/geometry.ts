@@ -52,6 +52,97 @@ export function getRotationBetweenTwoVectors(a: XYZ, b: XYZ): PlaneRotation {
   return { axis: { x: axis.x + 0, y: axis.y + 0, z: axis.z + 0 }, angle };
 }
 
+/** `v` turned by an axis-angle record (right-hand rule, Rodrigues' formula). */
+export function rotateVector(rotation: PlaneRotation, v: XYZ): XYZ {
+  const k = normalize(rotation.axis);
+  if (length(k) === 0 || rotation.angle === 0) return { ...v };
+  const cos = Math.cos(rotation.angle);
+  const sin = Math.sin(rotation.angle);
+  const kxv = cross(k, v);
+  const kv = dot(k, v) * (1 - cos);
+  return {
+    x: v.x * cos + kxv.x * sin + k.x * kv,
+    y: v.y * cos + kxv.y * sin + k.y * kv,
+    z: v.z * cos + kxv.z * sin + k.z * kv,
+  };
+}
+
+/** The axis-angle record of `first` followed by `second`, through their unit quaternions. */
+export function composeRotations(first: PlaneRotation, second: PlaneRotation): PlaneRotation {
+  const quaternion = (r: PlaneRotation) => {
+    const k = normalize(r.axis);
+    const s = Math.sin(r.angle / 2);
+    return { v: { x: k.x * s, y: k.y * s, z: k.z * s }, w: length(k) === 0 ? 1 : Math.cos(r.angle / 2) };
+  };
+  const a = quaternion(second);
+  const b = quaternion(first);
+  const axb = cross(a.v, b.v);
+  let w = a.w * b.w - dot(a.v, b.v);
+  let v = {
+    x: a.w * b.v.x + b.w * a.v.x + axb.x,
+    y: a.w * b.v.y + b.w * a.v.y + axb.y,
+    z: a.w * b.v.z + b.w * a.v.z + axb.z,
+  };
+  // q and -q are one rotation; the record keeps the turn of at most a half.
+  if (w < 0) {
+    w = -w;
+    v = { x: -v.x, y: -v.y, z: -v.z };
+  }
+  const sinHalf = length(v);
+  if (sinHalf < 1e-12) return { axis: { x: 0, y: 0, z: 0 }, angle: 0 };
+  const axis = normalize(v);
+  return { axis: { x: axis.x + 0, y: axis.y + 0, z: axis.z + 0 }, angle: 2 * Math.atan2(sinHalf, w) };
+}
+
+/** Where a tile grid's own axes end up on a surface, and the surface's extent along them. */
+export interface GridFrame {
+  rotation: PlaneRotation;
+  /** Length of the edge the grid's own x axis runs along. */
+  width: number;
+  /** Length of the edge the grid's own y axis runs along. */
+  height: number;
+}
+
+/** The way an unturned tile grid faces: it is built in the x-y plane. */
+export const GRID_FACING: XYZ = { x: 0, y: 0, z: -1 };
+
+/**
+ * Frame of a tile grid on a flat surface spanned by the world edges `edgeA` and
+ * `edgeB`, facing the side of `side`. The grid is first turned the shortest way
+ * from its own facing onto the surface's normal (floors, ceilings and upright walls
+ * keep the orientation they always had: on walls the grid's y axis points up); then
+ * it is turned about the normal until its x axis lies along the edge closest to
+ * where it pointed, so its edges meet the surface's edges. Null for a degenerate
+ * surface (no plane, or no side).
+ */
+export function gridFrameOf(edgeA: XYZ, edgeB: XYZ, side: XYZ): GridFrame | null {
+  let normal = normalize(cross(edgeA, edgeB));
+  const facing = dot(normal, side);
+  if (length(normal) === 0 || facing === 0 || Number.isNaN(facing)) return null;
+  if (facing < 0) normal = { x: -normal.x, y: -normal.y, z: -normal.z };
+  const facingTurn = getRotationBetweenTwoVectors(GRID_FACING, normal);
+  const naturalX = rotateVector(facingTurn, { x: 1, y: 0, z: 0 });
+
+  const lengthA = length(edgeA);
+  const lengthB = length(edgeB);
+  const a = normalize(edgeA);
+  const b = normalize(edgeB);
+  const candidates = [
+    { dir: a, width: lengthA, height: lengthB },
+    { dir: b, width: lengthB, height: lengthA },
+    { dir: { x: -a.x, y: -a.y, z: -a.z }, width: lengthA, height: lengthB },
+    { dir: { x: -b.x, y: -b.y, z: -b.z }, width: lengthB, height: lengthA },
+  ];
+  // Ties (a surface turned exactly 45°) go to the earlier candidate, whatever the rounding.
+  let best = candidates[0]!;
+  for (const c of candidates.slice(1)) if (dot(c.dir, naturalX) > dot(best.dir, naturalX) + 1e-9) best = c;
+
+  const twist = Math.atan2(dot(normal, cross(naturalX, best.dir)), dot(naturalX, best.dir));
+  // An axis-aligned surface keeps its record exactly as the shortest turn gives it.
+  const rotation = Math.abs(twist) < 1e-12 ? facingTurn : composeRotations(facingTurn, { axis: normal, angle: twist });
+  return { rotation, width: best.width, height: best.height };
+}
+
 function perpendicularTo(a: XYZ): XYZ {
   for (const candidate of [
     { x: 0, y: 1, z: 0 },

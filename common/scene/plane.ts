@@ -3,17 +3,21 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { Quaternion, Vector3, VertexBuffer } from '../engine';
 import type { PlaneProperties, PlaneRotation } from '../types';
 import type { SceneContext } from './context';
-import { getRotationBetweenTwoVectors, length, normalize, type XYZ } from './geometry';
+import { gridFrameOf, type XYZ } from './geometry';
 
 export type { XYZ } from './geometry';
 
-/** The way an unturned tile grid faces: it is built in the x-y plane. */
-const GRID_FACING: XYZ = { x: 0, y: 0, z: -1 };
+/** A vertex normal counts towards the side of a surface once it leans this far out of the surface. */
+const SIDE_NORMAL_SHARE = 0.5;
 
 /**
  * Plane properties of a mesh at most `LIKE_ZERO` thick along one of its own axes
- * (measured in world space), or false. Also false for a mesh without a usable
- * first normal: a grid cannot be turned onto a surface of unknown facing.
+ * (measured in world space), or false. The surface's normal is that thin axis in
+ * world space; the vertex normals only say which of its two sides is the front,
+ * so a side face of a thin slab cannot tip the grid over. The grid's own x and y
+ * axes lie along the surface's own edges (see `gridFrameOf`), so a turned, mirrored
+ * or scaled surface is covered exactly. False too for a mesh whose normals never
+ * lean out of the surface: a grid cannot be turned onto a surface of unknown facing.
  */
 export function getPlaneProperties(ctx: SceneContext, mesh: AbstractMesh): PlaneProperties | false {
   const likeZero = ctx.CONSTANTS.LIKE_ZERO;
@@ -22,22 +26,17 @@ export function getPlaneProperties(ctx: SceneContext, mesh: AbstractMesh): Plane
   const corner = (x: number, y: number, z: number) => Vector3.TransformCoordinates(new Vector3(x, y, z), world);
 
   const c0 = corner(lo.x, lo.y, lo.z);
-  const edgeX = Vector3.Distance(corner(hi.x, lo.y, lo.z), c0);
-  const edgeY = Vector3.Distance(corner(lo.x, hi.y, lo.z), c0);
-  const edgeZ = Vector3.Distance(corner(lo.x, lo.y, hi.z), c0);
+  const edges = [corner(hi.x, lo.y, lo.z), corner(lo.x, hi.y, lo.z), corner(lo.x, lo.y, hi.z)].map((c) => c.subtract(c0));
+  const thin = edges.findIndex((edge) => edge.length() <= likeZero);
+  if (thin < 0) return false;
+  const [edgeA, edgeB] = edges.filter((_edge, axis) => axis !== thin) as [Vector3, Vector3];
 
-  let width: number;
-  let height: number;
-  if (edgeX <= likeZero) [width, height] = [edgeY, edgeZ];
-  else if (edgeY <= likeZero) [width, height] = [edgeX, edgeZ];
-  else if (edgeZ <= likeZero) [width, height] = [edgeX, edgeY];
-  else return false;
-
-  const normals = mesh.getVerticesData(VertexBuffer.NormalKind);
-  if (!normals || normals.length < 3) return false;
-  const worldNormal = Vector3.TransformNormal(new Vector3(normals[0], normals[1], normals[2]), world);
-  const normal = normalize(worldNormal);
-  if (length(normal) === 0) return false;
+  const side = frontSide(mesh, thin);
+  if (!side) return false;
+  const thinAxis = [Vector3.Right(), Vector3.Up(), Vector3.Forward()][thin] as Vector3;
+  const sideInWorld = Vector3.TransformNormal(thinAxis.scale(side), world);
+  const frame = gridFrameOf(edgeA, edgeB, sideInWorld);
+  if (!frame) return false;
 
   const min = new Vector3(Infinity, Infinity, Infinity);
   const max = new Vector3(-Infinity, -Infinity, -Infinity);
@@ -52,11 +51,26 @@ export function getPlaneProperties(ctx: SceneContext, mesh: AbstractMesh): Plane
   }
 
   return {
-    rotation: getRotationBetweenTwoVectors(GRID_FACING, normal),
+    rotation: frame.rotation,
     position: min.add(max).scaleInPlace(0.5),
-    width,
-    height,
+    width: frame.width,
+    height: frame.height,
   };
+}
+
+/**
+ * +1 or -1: the side of the mesh's own thin axis its first outward-leaning vertex
+ * normal points to; 0 when no normal leans out of the surface.
+ */
+function frontSide(mesh: AbstractMesh, thinAxis: number): number {
+  const normals = mesh.getVerticesData(VertexBuffer.NormalKind);
+  if (!normals) return 0;
+  for (let i = 0; i + 2 < normals.length; i += 3) {
+    const across = normals[i + thinAxis] as number;
+    const size = Math.hypot(normals[i] as number, normals[i + 1] as number, normals[i + 2] as number);
+    if (size > 0 && Math.abs(across) >= SIDE_NORMAL_SHARE * size) return Math.sign(across);
+  }
+  return 0;
 }
 
 /**

@@ -11,6 +11,7 @@ import { applyMaterial } from './materials';
 import { createSkybox } from './postprocess';
 import { applyTiling, type TilingOptions } from './tiling';
 import { setLights } from './lights';
+import { TEXTURE_WAIT_MS } from './textures';
 import { createSceneModule } from './index';
 import {
   fixRenderLists,
@@ -212,6 +213,48 @@ describe('startRenderer', () => {
     await ready;
     expect(order).toEqual(['import hook 2', 'ready', 'render loop']);
     expect(ctx.totalMeshes).toBe(4);
+  });
+
+  it('waits for a picture that never answers only until its time is up, then starts with what it has', async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { scene, order } = start({
+        onMeshImportSuccess: () => {
+          // What the engine does for a request that stays open: the picture's inner texture stays pending.
+          const picture = new Texture('slow/oak.jpg', scene);
+          const inner = picture.getInternalTexture()!;
+          inner.isReady = false;
+          scene.addPendingData(inner);
+          vi.spyOn(picture, 'isReady').mockReturnValue(false);
+          order.push('import hook');
+        },
+      });
+      await vi.advanceTimersByTimeAsync(TEXTURE_WAIT_MS - 500);
+      expect(order).toEqual(['import hook']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(order).toEqual(['import hook', 'ready', 'render loop']);
+      expect(error.mock.calls).toEqual([['Picture "slow/oak.jpg" did not load within 20000 ms; the scene starts without it.']]);
+      expect(scene.getWaitingItemsCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(2 * TEXTURE_WAIT_MS);
+      expect(order.filter((step) => step === 'ready')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("names the engine's own reason when a scene file does not parse", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cause = new TypeError('TransformNode.Parse is not a function');
+    const wrapped = Object.assign(new Error('Unable to load from room.babylon: importMesh of room.babylon'), { innerError: cause });
+    const failing: ImportMeshFunction = (_b, _f, scene, _s, _p, onError) => onError(scene, wrapped.message, wrapped);
+    const { ready } = start({}, failing);
+    await ready;
+    expect(error.mock.calls).toEqual([
+      [
+        'Failed to load the room model ../../models/room/room.babylon: Unable to load from room.babylon: importMesh of room.babylon (TransformNode.Parse is not a function)',
+      ],
+    ]);
   });
 
   it('reports a scene file that cannot be loaded and leaves a usable empty scene', async () => {

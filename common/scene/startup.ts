@@ -18,6 +18,7 @@ import {
   RenderTargetTexture,
   Scene,
   SceneLoader,
+  Texture,
 } from '../engine';
 import { parsePickableEntry, parseTileableEntry } from './meshEntries';
 import { makeNonePickable, setCamera } from './camera';
@@ -26,6 +27,7 @@ import { setLights, updateLightShadows } from './lights';
 import { applyMaterial } from './materials';
 import { applyTiling } from './tiling';
 import { createSkybox } from './postprocess';
+import { stopWaitingFor, TEXTURE_WAIT_MS } from './textures';
 
 export interface StartRendererOptions {
   config: ModelConfig;
@@ -163,6 +165,16 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
     }), 0);
   };
 
+  // A picture whose server never answers keeps the engine's readiness test false
+  // for good; once every picture has had its time, start with what has arrived.
+  whenImported(ctx, () =>
+    setTimeout(() => {
+      if (readyStarted || scene.isDisposed) return;
+      stopWaitingForStalledPictures(scene);
+      startWhenImported();
+    }, TEXTURE_WAIT_MS + 2 * ctx.CONSTANTS.INTERVAL_TIMEPERIOD),
+  );
+
   const baseURL = options.baseURL;
   if (typeof baseURL === 'string' && baseURL !== '') {
     SceneLoader.ShowLoadingScreen = false;
@@ -176,9 +188,11 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
       // The loader runs this inside its own error trap, where a fault would vanish.
       (meshes, particleSystems) => setTimeout(() => runImportStep(ctx, meshes, particleSystems), 0),
       options.onMeshImportProgress ?? null,
-      (_scene, message) =>
+      (_scene, message, exception) =>
         setTimeout(() => {
-          console.error('Failed to load the room model ' + address + ': ' + message);
+          const reason = innermostReason(exception);
+          const cause = reason && !message.includes(reason) ? ` (${reason})` : '';
+          console.error('Failed to load the room model ' + address + ': ' + message + cause);
           try {
             ctx.onMeshImportSuccess?.();
           } finally {
@@ -193,6 +207,34 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
     ctx.onMeshImportSuccess?.();
   }
   scene.executeWhenReady(startWhenImported);
+}
+
+/**
+ * The engine wraps a parse failure in its own load error, whose text names the file
+ * but not what went wrong; the first error in the chain does.
+ */
+function innermostReason(exception: unknown): string {
+  let error = exception;
+  for (let depth = 0; depth < 10 && error && typeof error === 'object'; depth++) {
+    const inner = (error as { innerError?: unknown; cause?: unknown }).innerError ?? (error as { cause?: unknown }).cause;
+    if (!inner) break;
+    error = inner;
+  }
+  if (error instanceof Error) return error.message;
+  return error === undefined || error === null ? '' : String(error);
+}
+
+/** Gives up, with one line each, on the pictures of the scene that are still loading. */
+function stopWaitingForStalledPictures(scene: SceneType): void {
+  for (const texture of scene.textures) {
+    if (texture instanceof RenderTargetTexture || texture.isReady() || texture.loadingError) continue;
+    const inner = texture.getInternalTexture();
+    if (!inner || inner.isReady) continue;
+    const address = texture instanceof Texture ? texture.url : texture.name;
+    console.error(`Picture "${address ?? texture.name}" did not load within ${TEXTURE_WAIT_MS} ms; the scene starts without it.`);
+    stopWaitingFor(texture);
+    if (texture instanceof Texture) texture.isBlocking = false;
+  }
 }
 
 function whenImported(ctx: SceneContext, then: () => void): void {

@@ -242,24 +242,57 @@ export function isCurrentGeneration(target: object, generation: number): boolean
 }
 
 /**
- * Polls `texture.isReady()` every `period` ms, first at once; gives up after
- * TEXTURE_WAIT_MS. `stop` ends the polling early (a superseded apply).
+ * Polls `texture.isReady()` every `period` ms, first at once. Gives up on the
+ * picture's error event (a 404 needs no long wait; a picture that failed before, and
+ * that the engine hands back from its cache, counts as failed too), and after
+ * TEXTURE_WAIT_MS for a picture that never answers; either way the texture is
+ * dropped from what the scene waits for, so start-up still reaches ready.
+ * `stop` ends the polling early (a superseded apply). Exactly one hook is called.
  */
 export function whenTextureReady(
   texture: BaseTexture,
   period: number,
   onReady: () => void,
-  onTimeout: () => void,
+  onFailed: (reason: string) => void,
   stop: () => boolean = () => false,
 ): void {
   const started = Date.now();
-  const look = (): void => {
-    if (stop()) return onReady();
-    if (texture.isReady()) return onReady();
-    if (Date.now() - started >= TEXTURE_WAIT_MS) return onTimeout();
-    setTimeout(look, period);
+  const inner = texture.getInternalTexture();
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const errorObserver = inner?.onErrorObservable.addOnce(() => look());
+  const settle = (run: () => void): void => {
+    settled = true;
+    if (timer !== undefined) clearTimeout(timer);
+    if (errorObserver) inner?.onErrorObservable.remove(errorObserver);
+    run();
   };
+  const fail = (reason: string): void =>
+    settle(() => {
+      stopWaitingFor(texture);
+      onFailed(reason);
+    });
+  function look(): void {
+    if (settled) return;
+    if (stop()) return settle(onReady);
+    // The engine's own fallback picture can make a failed texture "ready": the error wins.
+    if (texture.loadingError || inner?._loadError) return fail('it did not load');
+    if (texture.isReady()) return settle(onReady);
+    if (Date.now() - started >= TEXTURE_WAIT_MS) return fail(`it did not load within ${TEXTURE_WAIT_MS} ms`);
+    timer = setTimeout(look, period);
+  }
   look();
+}
+
+/**
+ * Takes a picture that is still loading off the scene's list of pending data. The
+ * engine lists the picture's inner texture, not the texture itself, so disposing
+ * the texture alone would leave the scene waiting for it forever.
+ */
+export function stopWaitingFor(texture: BaseTexture): void {
+  const inner = texture.getInternalTexture();
+  const scene = texture.getScene();
+  if (inner && !inner.isReady) scene?.removePendingData(inner);
 }
 
 // ---- textures ----
@@ -483,8 +516,8 @@ export function applyTexture(
     texture,
     ctx.CONSTANTS.INTERVAL_TIMEPERIOD,
     () => switchTextures(texture),
-    () => {
-      console.error(`Tile "${tile.url}" not applied to "${mesh.name}": its picture did not load within ${TEXTURE_WAIT_MS} ms.`);
+    (reason) => {
+      console.error(`Tile "${tile.url}" not applied to "${mesh.name}": ${reason}.`);
       texture.dispose();
       finish();
     },

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene as SceneType } from '@babylonjs/core/scene';
 import {
+  BaseTexture,
   Color3,
   CreateBox,
+  Matrix,
   Mesh,
   MirrorTexture,
   MultiMaterial,
   Plane,
+  Quaternion,
   StandardMaterial,
   Texture,
   Vector3,
@@ -147,6 +150,120 @@ describe('first tiling of a 4000 x 3000 floor in 0.6 m tiles', () => {
   });
 });
 
+describe('a grid laid on any flat surface covers it exactly', () => {
+  type V = [number, number, number];
+  /** A rectangle of `right` by `up` about `centre`, facing up x right (the way the grid faces x by y). */
+  function rectangle(name: string, centre: V, right: V, up: V): Mesh {
+    const c = Vector3.FromArray(centre);
+    const r = Vector3.FromArray(right).scale(0.5);
+    const u = Vector3.FromArray(up).scale(0.5);
+    const corners = [c.subtract(r).subtract(u), c.add(r).subtract(u), c.add(r).add(u), c.subtract(r).add(u)];
+    const normal = Vector3.Cross(Vector3.FromArray(up), Vector3.FromArray(right)).normalize();
+    const mesh = new Mesh(name, ctx.scene);
+    const data = new VertexData();
+    data.positions = corners.flatMap((p) => p.asArray());
+    data.normals = [0, 1, 2, 3].flatMap(() => normal.asArray());
+    data.indices = [0, 1, 2, 0, 2, 3];
+    data.applyToMesh(mesh);
+    return mesh;
+  }
+  // 2000 along the edge the tiles run along, 1300 across it, in 0.6 x 0.3 m tiles:
+  // columns of 400, 600, 600, 400 and rows of 200, 300, 300, 300, 200, unless a
+  // parent's scale makes the world size differ from these local sizes.
+  const floorLike = (): Mesh => rectangle('s', [0, 0, 0], [2000, 0, 0], [0, 0, 1300]);
+  const wallFacingMinusZ = (): Mesh => rectangle('s', [0, 650, 1500], [2000, 0, 0], [0, 1300, 0]);
+  const cases: Array<{ name: string; make: () => Mesh; normal: V; upright?: boolean }> = [
+    { name: 'floor', make: floorLike, normal: [0, 1, 0] },
+    { name: 'ceiling', make: () => rectangle('s', [0, 2700, 0], [2000, 0, 0], [0, 0, -1300]), normal: [0, -1, 0] },
+    { name: 'wall facing -z', make: wallFacingMinusZ, normal: [0, 0, -1], upright: true },
+    { name: 'wall facing +z', make: () => rectangle('s', [0, 650, -1500], [-2000, 0, 0], [0, 1300, 0]), normal: [0, 0, 1], upright: true },
+    { name: 'wall facing +x', make: () => rectangle('s', [-2000, 650, 0], [0, 0, 2000], [0, 1300, 0]), normal: [1, 0, 0], upright: true },
+    { name: 'wall facing -x', make: () => rectangle('s', [2000, 650, 0], [0, 0, -2000], [0, 1300, 0]), normal: [-1, 0, 0], upright: true },
+    {
+      name: 'floor turned 30° about its normal',
+      make: () => Object.assign(floorLike(), { rotation: new Vector3(0, Math.PI / 6, 0) }),
+      normal: [0, 1, 0],
+    },
+    {
+      name: 'wall facing -x turned 30° about its normal',
+      make: () => {
+        const wall = rectangle('s', [0, 0, 0], [0, 0, -2000], [0, 1300, 0]);
+        wall.rotationQuaternion = Quaternion.RotationAxis(new Vector3(1, 0, 0), Math.PI / 6);
+        wall.position = new Vector3(2000, 1300, 0);
+        return wall;
+      },
+      normal: [-1, 0, 0],
+      upright: true,
+    },
+    {
+      name: 'wall under a turned, moved and unevenly scaled parent',
+      make: () => {
+        const parent = new Mesh('parent', ctx.scene);
+        parent.position = new Vector3(500, 0, -300);
+        parent.rotation = new Vector3(0, Math.PI / 2, 0);
+        parent.scaling = new Vector3(2, 1, 3);
+        const wall = rectangle('s', [0, 650, 0], [1000, 0, 0], [0, 1300, 0]);
+        wall.parent = parent;
+        return wall;
+      },
+      normal: [-1, 0, 0],
+      upright: true,
+    },
+    {
+      name: 'wall mirrored by a negative scale',
+      make: () => Object.assign(wallFacingMinusZ(), { scaling: new Vector3(1, 1, -1) }),
+      normal: [0, 0, 1],
+      upright: true,
+    },
+    {
+      name: 'floor mirrored by a negative scale',
+      make: () => Object.assign(floorLike(), { scaling: new Vector3(-1, 1, 1) }),
+      normal: [0, 1, 0],
+    },
+    {
+      name: 'surface tilted every way by a quaternion',
+      make: () => Object.assign(floorLike(), { rotationQuaternion: Quaternion.FromEulerAngles(0.2, 0.7, 0.1) }),
+      normal: Vector3.TransformNormal(Vector3.Up(), Quaternion.FromEulerAngles(0.2, 0.7, 0.1).toRotationMatrix(new Matrix())).asArray() as V,
+    },
+  ];
+
+  /** Corners as sortable rounded triples, so two sets compare whatever their order. */
+  const cornerSet = (points: Vector3[]) => points.map((p) => p.asArray().map((c) => Math.round(c * 1000) / 1000 + 0)).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]!);
+
+  it.each(cases)('$name', ({ make, normal, upright }) => {
+    const source = make();
+    const world = source.computeWorldMatrix(true);
+    const positions = source.getVerticesData(VertexBuffer.PositionKind) ?? [];
+    const surfaceCorners = [0, 1, 2, 3].map((v) => Vector3.TransformCoordinates(Vector3.FromArray(positions, 3 * v), world));
+
+    const { mesh } = firstTiling(source, 'S', [{ url: 'tiles/oblong.jpg', width: 0.6, height: 0.3 }]);
+    const gridWorld = mesh.computeWorldMatrix(true);
+    const grid = mesh.getVerticesData(VertexBuffer.PositionKind) ?? [];
+    const xs = new Set<number>();
+    const ys = new Set<number>();
+    for (let i = 0; i < grid.length; i += 3) {
+      xs.add(Math.round(grid[i]! * 1000) / 1000);
+      ys.add(Math.round(grid[i + 1]! * 1000) / 1000);
+    }
+    const columns = [...xs].sort((a, b) => a - b);
+    const rows = [...ys].sort((a, b) => a - b);
+    const gridCorners = [columns[0]!, columns.at(-1)!].flatMap((x) =>
+      [rows[0]!, rows.at(-1)!].map((y) => Vector3.TransformCoordinates(new Vector3(x, y, 0), gridWorld)),
+    );
+    expect(cornerSet(gridCorners)).toEqual(cornerSet(surfaceCorners));
+
+    const widths = (list: number[]) => list.slice(1).map((p, i) => Math.round(p - list[i]!));
+    expect(widths(columns)).toEqual([400, 600, 600, 400]);
+    expect(widths(rows)).toEqual([200, 300, 300, 300, 200]);
+    expect(mesh.subMeshes).toHaveLength(20);
+
+    const along = (v: V) => Vector3.TransformNormal(Vector3.FromArray(v), gridWorld);
+    along([0, 0, -1]).asArray().forEach((c, i) => expect(c).toBeCloseTo(normal[i]!, 6));
+    // On a wall the rows run level (or as near level as the wall's own edges allow).
+    if (upright) expect(along([0, 1, 0]).y).toBeGreaterThan(Math.cos(Math.PI / 4));
+  });
+});
+
 describe('slot materials', () => {
   it('takes the size from the first tile record and greys the missing slot', () => {
     const { mesh } = firstTiling(floor(), 'C', [undefined, { url: 'tiles/b.jpg', width: 0.3, height: 0.3 }]);
@@ -272,6 +389,8 @@ describe('inputs that are not laid', () => {
     { name: 'negative height', tile: { url: 'a.jpg', width: 0.6, height: -1 } },
     { name: 'text size', tile: { url: 'a.jpg', width: 'wide', height: 0.6 } },
     { name: `more than ${MAX_CELLS_PER_SURFACE} cells`, tile: { url: 'a.jpg', width: 0.02, height: 0.02 } },
+    { name: 'a tile of a nanometre (cells beyond any list)', tile: { url: 'a.jpg', width: 1e-9, height: 1e-9 } },
+    { name: 'a tile far larger than the surface (no cell)', tile: { url: 'a.jpg', width: 600, height: 300 } },
   ])('$name: a first tiling keeps the source and a re-lay the old grid', ({ tile }) => {
     const source = floor();
     const { mesh: refused, callback } = firstTiling(source, 'C', [tile]);
@@ -306,11 +425,13 @@ describe('inputs that are not laid', () => {
     expect(mesh.tiles).toEqual([]);
   });
 
-  it('a side that yields no cell leaves a mesh without quads and still calls back', () => {
-    const { mesh, callback } = firstTiling(floor('strip', 4000, 0.005), 'C', [tileA]);
-    expect([mesh.subMeshes.length, mesh.getTotalIndices()]).toEqual([0, 0]);
-    expect(slots(mesh)).toHaveLength(2);
+  it('a side that yields no cell is refused with one line, the strip kept as it was', () => {
+    const strip = floor('strip', 4000, 0.005);
+    const { mesh, callback } = firstTiling(strip, 'C', [tileA]);
+    expect([mesh.isDisposed(), strip.isDisposed(), strip.getTotalVertices()]).toEqual([true, false, 4]);
     expect(callback).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith('Tiles not laid on "strip": a tile of 0.6 x 0.6 m gives no tile on a surface of 4 x 0.000005 m.');
   });
 });
 
@@ -324,6 +445,38 @@ describe('completion', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(slots(mesh)[1]?.diffuseTexture).toBeNull();
     vi.advanceTimersByTime(TEXTURE_WAIT_MS);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['on its error event', false],
+    ['when the engine already knows it failed', true],
+  ])('comes at once when a picture fails %s, with one line naming its address', (_name, failedBefore) => {
+    vi.useFakeTimers();
+    const { mesh } = firstTiling(floor(), 'C', [tileA, tileB]);
+    const before = slots(mesh).map((slot) => slot.diffuseTexture);
+    const missing = { url: 'tiles/missing.jpg', width: 0.6, height: 0.6 };
+    vi.spyOn(Texture.prototype, 'isReady').mockImplementation(function (this: Texture) {
+      return this.url !== missing.url;
+    });
+    if (failedBefore) {
+      vi.spyOn(BaseTexture.prototype, 'loadingError', 'get').mockImplementation(function (this: BaseTexture) {
+        return (this as Texture).url === missing.url;
+      });
+    }
+    const callback = relay(mesh, 'C', [tileB, missing]);
+    if (!failedBefore) {
+      expect(callback).not.toHaveBeenCalled();
+      (slots(mesh)[1]?.diffuseTexture as Texture).getInternalTexture()!._setError('HTTP 404');
+      expect(console.error).toHaveBeenCalledTimes(1);
+      // The completion check looks once a polling period.
+      vi.advanceTimersByTime(ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
+    }
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith('Tile "tiles/missing.jpg" on "floor": it did not load; the slot keeps what it showed.');
+    expect(slots(mesh)[1]?.diffuseTexture).toBe(before[1]);
+    vi.advanceTimersByTime(2 * TEXTURE_WAIT_MS);
     expect(callback).toHaveBeenCalledTimes(1);
   });
 

@@ -6,7 +6,7 @@ import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture
 import { BoundingInfo, Color3, MirrorTexture, MultiMaterial, StandardMaterial, SubMesh, Vector3, VertexBuffer, VertexData } from '../engine';
 import type { PlaneProperties, TileList, TileRecord } from '../types';
 import type { SceneContext } from './context';
-import { cellCount, cellTextureCorners, cellTurn, getDivisions, isEdgeCell, isSquareTile, TURN_CORNER_ORDER } from './divisions';
+import { cellCount, cellsAlongSide, cellTextureCorners, cellTurn, getDivisions, isEdgeCell, isSquareTile, TURN_CORNER_ORDER } from './divisions';
 import { getPlaneProperties, planeRotationQuaternion } from './plane';
 import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern, toMetres } from './patterns';
 import {
@@ -24,7 +24,6 @@ import {
   releaseTextures,
   setBumpTexture,
   setReflectionTexture,
-  TEXTURE_WAIT_MS,
   whenTextureReady,
 } from './textures';
 
@@ -90,12 +89,18 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
   if (!Number.isFinite(countX) || !Number.isFinite(countY) || countX < 0 || countY < 0) {
     return refuse(`the surface size ${plane.width} x ${plane.height} is not usable`);
   }
-  const xs = getDivisions(countX, plane.width, pattern.forceEvenColumns);
-  const ys = getDivisions(countY, plane.height, pattern.forceEvenRows);
-  const cells = cellCount(xs) * cellCount(ys);
+  // Decided from the sizes alone: the surface keeps what it shows, and a tiny tile
+  // never gets as far as building lists of billions of cut positions.
+  const cells = cellsAlongSide(countX, pattern.forceEvenColumns) * cellsAlongSide(countY, pattern.forceEvenRows);
+  if (cells === 0) {
+    const surface = `${formatMetres(plane.width * modelScale)} x ${formatMetres(plane.height * modelScale)} m`;
+    return refuse(`a tile of ${formatMetres(tileWidth)} x ${formatMetres(tileHeight)} m gives no tile on a surface of ${surface}`);
+  }
   if (cells > MAX_CELLS_PER_SURFACE) {
     return refuse(`${cells} tiles exceed the limit of ${MAX_CELLS_PER_SURFACE} per surface`);
   }
+  const xs = getDivisions(countX, plane.width, pattern.forceEvenColumns);
+  const ys = getDivisions(countY, plane.height, pattern.forceEvenRows);
   createMeshFromDivisions(ctx, baseMesh, xs, ys, plane.width / countX, plane.height / countY, options.rotateTextures);
   baseMesh.tiles = options.tiles;
   baseMesh.planeProperties = plane;
@@ -170,6 +175,11 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
   }
 }
 
+/** Metres for a message: a few significant digits, no exponent for everyday sizes. */
+function formatMetres(metres: number): string {
+  return String(Number(metres.toPrecision(4)));
+}
+
 /** Puts a slot's new texture in and counts the slot done once it is ready. */
 function showSlotTexture(
   ctx: SceneContext,
@@ -194,8 +204,8 @@ function showSlotTexture(
       releaseTextures(ctx, [previousTexture, previousBump].filter((t) => t !== texture && t !== bump));
       done();
     },
-    () => {
-      console.error(`Tile "${String(tile.url)}" on "${mesh.name}" did not load within ${TEXTURE_WAIT_MS} ms; the slot keeps what it showed.`);
+    (reason) => {
+      console.error(`Tile "${String(tile.url)}" on "${mesh.name}": ${reason}; the slot keeps what it showed.`);
       if (getColorTexture(slot) === texture) {
         assignTexture(slot, previousTexture);
         if (previousColor) assignColor(slot, previousColor);

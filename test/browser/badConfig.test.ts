@@ -132,7 +132,7 @@ const rows: Array<{
   {
     name: 'an empty first tileables entry',
     change: (config) => config.tileables.unshift(''),
-    line: /tileables entry 0 is empty: an empty entry ends the list, so "floor", "wall_north#HA#0\.003" after it are not tiled/,
+    line: /^tileables entry 0 is empty: an empty entry ends the list, so "floor", .* after it are not tiled\.$/,
     check: (reading) => expect(reading.tiledFloor).toBe(false),
   },
 ];

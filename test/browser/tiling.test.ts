@@ -1,7 +1,8 @@
 /**
  * Tiled surfaces of the sample room as a person sees them: the grouted north wall
- * shows its slot textures, and a floor re-laid in half-size tiles shows twice as
- * many grout lines across the screen.
+ * shows its slot textures, the east wall (which runs along z) its planks level and
+ * along its length, and a floor re-laid in half-size tiles shows twice as many
+ * grout lines across the screen.
  */
 import { describe, expect, it } from 'vitest';
 import { pixelsOf, useVisualizerPage } from './browser';
@@ -109,6 +110,48 @@ describe('tiled surfaces of the sample room', () => {
     const lines = await groutLinesAcross(0.45, 'light');
     expect(lines).toBeGreaterThanOrEqual(Math.floor(visibleMetres / 0.303));
     expect(lines).toBeLessThanOrEqual(Math.ceil(visibleMetres / 0.303));
+    expect(suite.log.errors).toEqual([]);
+  });
+
+  it('lays the east wall in level planks along its length, cut at both ends, over exactly the wall', async () => {
+    // One metre from the wall, beside the mirror: the view is about 0.85 m high and 1.1 m wide.
+    await look([1000, 1300, -1000], [2000, 1300, -1000], [0, 1, 0]);
+    const seen = await suite.page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const scene = w.SCENE.getEngine().scenes[0];
+      const wall = scene.getMeshByName('wall_east');
+      const engine = scene.getEngine();
+      const [width, height] = [engine.getRenderWidth(), engine.getRenderHeight()];
+      const columns = new Set(wall.getVerticesData('position').filter((_: number, i: number) => i % 3 === 0).map((x: number) => Math.round(x)));
+      const countX = columns.size - 1;
+      const cellsAlong = (points: Array<[number, number]>) => {
+        const hits = points.map(([x, y]) => scene.pick(x, y, (m: any) => m === wall)).filter((p: any) => p.hit);
+        return { rows: new Set(hits.map((p: any) => Math.floor(p.subMeshId / countX))).size, columns: new Set(hits.map((p: any) => p.subMeshId % countX)).size };
+      };
+      const steps = Array.from({ length: 40 }, (_, i) => (i + 0.5) / 40);
+      return {
+        plane: [wall.planeProperties.width, wall.planeProperties.height],
+        corners: [-1, 1]
+          .flatMap((x) => [-1, 1].map((y) => [(x * wall.planeProperties.width) / 2, (y * wall.planeProperties.height) / 2, 0]))
+          .map((p) => w.BABYLON.Vector3.TransformCoordinates(w.BABYLON.Vector3.FromArray(p), wall.getWorldMatrix()).asArray().map(Math.round))
+          .sort(),
+        cells: wall.subMeshes.length,
+        up: w.BABYLON.Vector3.TransformNormal(w.BABYLON.Vector3.Up(), wall.getWorldMatrix()).asArray().map((c: number) => Math.round(c * 1e6) / 1e6 + 0),
+        upScreen: cellsAlong(steps.map((f) => [width / 2, f * height])),
+        acrossScreen: cellsAlong(steps.map((f) => [f * width, height / 2])),
+      };
+    });
+    // 3000 long and 2700 high in 1.203 x 0.203 m cells: 0.745, 1, 0.745 across and 12 whole rows between two of 0.65.
+    expect(seen).toMatchObject({ plane: [3000, 2700], cells: 3 * 14, up: [0, 1, 0] });
+    expect(seen.corners).toEqual([[2000, 0, -1500], [2000, 0, 1500], [2000, 2700, -1500], [2000, 2700, 1500]].sort());
+    expect(seen.upScreen.rows).toBeGreaterThanOrEqual(4);
+    expect(seen.upScreen.columns).toBe(1);
+    expect(seen.acrossScreen.columns).toBeLessThanOrEqual(2);
+    expect(seen.acrossScreen.rows).toBe(1);
+    // The plank ends show as light grout lines: one or two across the view, not one every 0.2 m.
+    const lines = await groutLinesAcross(0.5, 'light');
+    expect(lines).toBeGreaterThanOrEqual(1);
+    expect(lines).toBeLessThanOrEqual(3);
     expect(suite.log.errors).toEqual([]);
   });
 

@@ -35,8 +35,9 @@ export function roomConfig() {
   const sunFrom = [1400, 2600, -1300];
   const sunTo = [-300, 0, 700];
   return {
-    tileables: ['floor', 'wall_north#HA#0.003'],
-    pickables: ['wall_south', 'wall_east', 'wall_west#0.002'],
+    // The east wall runs along z: its planks lie level and run the wall's length.
+    tileables: ['floor', 'wall_north#HA#0.003', 'wall_east#S#0.003'],
+    pickables: ['wall_south', 'wall_west#0.002'],
     tileData: {
       floor: [
         { url: `${THUMBS}marble_600x600.jpg`, width: 0.6, height: 0.6, ref: 0.3 },
@@ -46,6 +47,7 @@ export function roomConfig() {
         { url: `${THUMBS}slate_300x300.jpg`, width: 0.3, height: 0.3 },
         { url: `${THUMBS}ceramic_blue_300x300.jpg`, width: 0.3, height: 0.3, ref: 0.5 },
       ],
+      wall_east: [{ url: `${THUMBS}wood_1200x200.jpg`, width: 1.2, height: 0.2 }],
     },
     materialOverrides: {
       mirror_panel: { material: 'mirror', reflectivityLevel: 0.9 },

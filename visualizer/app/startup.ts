@@ -171,6 +171,19 @@ export function afterLoadingConfig(app: App): void {
       show(spinner);
     },
     afterApply: () => hide(spinner),
+    // The spinner never outlives an apply that cannot go on.
+    tilingFailed: () => {
+      console.log('Tile not applied: the dropped swatch has no tile record.');
+      hide(spinner);
+    },
+    patternFailed: () => {
+      console.log('Pattern not applied: the surface is neither tiled nor flat.');
+      hide(spinner);
+    },
+    groutFailed: () => {
+      console.log('Grout not applied: the surface has no tile yet; its next tile comes out grouted.');
+      hide(spinner);
+    },
   };
   APPLIER.set(options);
 }

@@ -1,0 +1,293 @@
+/**
+ * The release: it ends every drag, and a tile, pattern or grout drag that ends over
+ * a surface of the 3D view applies what was dragged. The drop starts the apply and
+ * returns; pictures load afterwards and completion comes through callbacks.
+ */
+import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
+import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+import type { Material } from '@babylonjs/core/Materials/material';
+import { Color3, Mesh, MultiMaterial, StandardMaterial } from '../engine';
+import { assignColor, assignTexture, getColorTexture, isPhysicallyBased } from '../scene/textures';
+import type { TileList, TileRecord } from '../types';
+import { DRAG_CONSTANTS, type DragMode } from './constants';
+import { clearEventsTrail } from './floating';
+import { cleanTileUrls, insertAtSlot, isTextureOnlyCode, leadingNumber, movePickableToTileables, sameTileSize, swatchRecord } from './rules';
+import { tapToMove } from './tapToMove';
+import type { ApplierScene, ApplierState } from './state';
+
+const READY_POLL_MS = 50;
+/** A slot picture that is not ready by then is given up; the slot keeps what it showed. */
+const READY_WAIT_MS = 20_000;
+
+interface DropTarget {
+  mesh: AbstractMesh;
+  subMeshId: number;
+  x: number;
+  y: number;
+}
+
+/** The drop point in canvas pixels, or undefined when it lies off the canvas (over the tool box). */
+export function dropPoint(state: ApplierState): { x: number; y: number } | undefined {
+  const box = state.canvasBox;
+  if (!box) return undefined;
+  const x = state.currentPosition.x - box.left;
+  if (x < 0 || x > box.width) return undefined;
+  return { x, y: state.currentPosition.y };
+}
+
+/** The application's failure hooks tell the user; the applier itself stays silent. */
+export function applyFail(state: ApplierState, mode: DragMode): void {
+  if (mode === DRAG_CONSTANTS.TILE) state.tilingFailed?.();
+  else if (mode === DRAG_CONSTANTS.PATTERN) state.patternFailed?.();
+  else if (mode === DRAG_CONSTANTS.GROUTER) state.groutFailed?.();
+}
+
+export function onPointerUp(state: ApplierState, event?: { clientX?: number; clientY?: number }): void {
+  const press = state.canvasPress;
+  state.canvasPress = null;
+  state.canvasPressesDown = Math.max(0, state.canvasPressesDown - 1);
+  const startMode = state.dragMode;
+  if (startMode === DRAG_CONSTANTS.NONE) {
+    if (press) tapToMove(state, press, event);
+    clearEventsTrail(state);
+    return;
+  }
+  const scene = state.SCENE;
+  const point = dropPoint(state);
+  const hit = point && startMode !== DRAG_CONSTANTS.DECIDE ? scene?.pick(point.x, point.y) : null;
+  const mesh = hit?.hit ? hit.pickedMesh : null;
+  if (!scene || !point || !mesh) {
+    clearEventsTrail(state, startMode === DRAG_CONSTANTS.GROUTER);
+    return;
+  }
+  const target: DropTarget = { mesh, subMeshId: hit?.subMeshId ?? 0, x: point.x, y: point.y };
+  // Whatever an apply runs into, the drag ends here.
+  try {
+    let record: TileRecord | undefined;
+    let mode: DragMode = startMode;
+    if (mode === DRAG_CONSTANTS.GROUTER) {
+      const grouted = groutStep(state, scene, target);
+      if (!grouted) return;
+      ({ mode, record } = grouted);
+    }
+    if (mode === DRAG_CONSTANTS.TILE) tileStep(state, scene, target, record);
+    else if (mode === DRAG_CONSTANTS.PATTERN) patternStep(state, scene, target);
+  } finally {
+    clearEventsTrail(state, startMode === DRAG_CONSTANTS.GROUTER);
+  }
+}
+
+/**
+ * Writes the chip's grout onto the mesh and turns the drop into a re-lay in the
+ * mesh's own pattern, or into a new continuous texture of its own tile.
+ */
+function groutStep(
+  state: ApplierState,
+  scene: ApplierScene,
+  { mesh }: DropTarget,
+): { mode: DragMode; record: TileRecord | undefined } | undefined {
+  const chip = state.patternChanger;
+  mesh.grout = leadingNumber(chip?.getAttribute('data-grout'));
+  mesh.groutColor = chip?.getAttribute('data-grout-color') ?? undefined;
+  const list: TileList | undefined = mesh.tiles ?? (mesh.tileData ? [mesh.tileData] : undefined);
+  if (!list) {
+    applyFail(state, DRAG_CONSTANTS.GROUTER);
+    return undefined;
+  }
+  // Slot 0 of a grid may be empty (grey); its re-lay below needs no record.
+  const record = list[0] ?? undefined;
+  cleanTileUrls(list);
+  const code = mesh.patternCode;
+  // A continuous surface drawn in a texture pattern stays continuous: its pattern is not a grid's.
+  const gridCode = typeof code === 'string' && code !== '' && (mesh.planeProperties || !isTextureOnly(scene, code));
+  if (gridCode && chip) {
+    chip.setAttribute('data-pattern', code);
+    state.dragMode = DRAG_CONSTANTS.PATTERN;
+  } else {
+    state.dragMode = DRAG_CONSTANTS.TILE;
+  }
+  return { mode: state.dragMode, record };
+}
+
+function isTextureOnly(scene: ApplierScene, code: string): boolean {
+  return isTextureOnlyCode(code, scene.getPatterns('tileable'), scene.getPatterns());
+}
+
+function tileStep(state: ApplierState, scene: ApplierScene, target: DropTarget, fromGrout?: TileRecord): void {
+  const { mesh } = target;
+  const swatch = state.currentTile;
+  const record =
+    fromGrout ??
+    (swatch ? swatchRecord((name) => swatch.getAttribute(name), state.tilesCollection, state.imageBin) : mesh.tileData);
+  if (!record) {
+    applyFail(state, DRAG_CONSTANTS.TILE);
+    return;
+  }
+  const listed = state.pickables?.includes(mesh.name) ?? false;
+  if (!listed && !mesh.planeProperties) {
+    // Such a surface (an instance of another mesh, say) has neither a tile size to
+    // compare with nor a material of its own to take a texture.
+    console.log(`Tile not applied to "${mesh.name}": the surface is neither listed for tiles nor tiled.`);
+    return;
+  }
+  state.beforeApply(target.x, target.y);
+  if (listed) {
+    scene.applyTexture(mesh, record, undefined, startApply(state, mesh, state.afterApply));
+    return;
+  }
+  const valid = scene.getValidTile(mesh);
+  const slot = mesh.subMeshes?.[target.subMeshId]?.materialIndex ?? 0;
+  if (valid && sameTileSize(record, valid)) swapSlot(state, scene, mesh, slot, record);
+  else relayInNewSize(state, scene, mesh, slot, record);
+}
+
+/** Re-lays a tiled mesh on itself in its own pattern, grout and random rotation. */
+function relay(state: ApplierState, scene: ApplierScene, mesh: AbstractMesh, tiles: TileList, done: () => void): void {
+  scene.applyTiling({
+    patternCode: mesh.patternCode ?? '',
+    mesh,
+    planeProperties: mesh.planeProperties,
+    baseMesh: mesh as Mesh,
+    tiles,
+    rotateTextures: mesh.randomRotation,
+    callback: startApply(state, mesh, done),
+  });
+}
+
+function relayInNewSize(state: ApplierState, scene: ApplierScene, mesh: AbstractMesh, slot: number, record: TileRecord): void {
+  const similar = state.env.app()?.findSimilarTiles?.(record) ?? [];
+  relay(state, scene, mesh, insertAtSlot([...similar], slot, record), state.afterApply);
+}
+
+/**
+ * Gives one pattern slot the dropped tile's picture; every cell of the slot shows it.
+ * While an earlier apply of this mesh still loads, the grid is re-laid instead,
+ * so the later drop decides what every slot shows.
+ */
+function swapSlot(state: ApplierState, scene: ApplierScene, mesh: AbstractMesh, slot: number, record: TileRecord): void {
+  const tiles = (mesh.tiles ??= []);
+  tiles[slot] = record;
+  const multi = mesh.material;
+  const material = multi instanceof MultiMaterial ? multi.subMaterials[slot] : undefined;
+  if (!material || (state.pendingApplies.get(mesh) ?? 0) > 0) {
+    relay(state, scene, mesh, tiles, state.afterApply);
+    return;
+  }
+  const done = startApply(state, mesh, state.afterApply);
+  const serial = state.applySerial.get(mesh);
+  const current = getColorTexture(material);
+  if (current && textureUrl(current) === record.url) {
+    done();
+    return;
+  }
+  const url = String(record.url);
+  scene.createTexture(record, mesh.grout, mesh.groutColor, false, (texture) => {
+    if (!texture) {
+      console.log(`Tile picture "${url}" could not be made for "${mesh.name}"; the slot keeps its picture.`);
+      done();
+      return;
+    }
+    whenReady(texture, (ready) => {
+      if (!ready || state.applySerial.get(mesh) !== serial || mesh.isDisposed()) {
+        if (!ready) console.log(`Tile picture "${url}" did not load within ${READY_WAIT_MS} ms; the slot on "${mesh.name}" keeps its picture.`);
+        texture.dispose();
+        done();
+        return;
+      }
+      showInSlot(material, texture, record);
+      done();
+    });
+  });
+}
+
+function showInSlot(material: Material, texture: BaseTexture, record: TileRecord): void {
+  const old = getColorTexture(material);
+  assignTexture(material, texture);
+  if (old && old !== texture && !usedElsewhere(material, old)) old.dispose();
+  if (!isPhysicallyBased(material)) {
+    assignColor(material, Color3.White());
+    if (material instanceof StandardMaterial) {
+      const level = typeof record.ref === 'number' && !Number.isNaN(record.ref) ? record.ref : 0;
+      material.specularColor = new Color3(level, level, level);
+    }
+  }
+}
+
+function usedElsewhere(material: Material, texture: BaseTexture): boolean {
+  return material
+    .getScene()
+    .materials.some((other) => other !== material && !(other instanceof MultiMaterial) && other.hasTexture(texture));
+}
+
+function textureUrl(texture: BaseTexture): string | undefined {
+  const url = (texture as { url?: unknown }).url;
+  return typeof url === 'string' ? url : undefined;
+}
+
+function whenReady(texture: BaseTexture, then: (ready: boolean) => void, started = Date.now()): void {
+  if (texture.isReady()) then(true);
+  else if (Date.now() - started >= READY_WAIT_MS) then(false);
+  else setTimeout(() => whenReady(texture, then, started), READY_POLL_MS);
+}
+
+/** Counts an apply on the mesh as under way until the returned completion runs (once). */
+function startApply(state: ApplierState, mesh: object, completion: () => void): () => void {
+  state.pendingApplies.set(mesh, (state.pendingApplies.get(mesh) ?? 0) + 1);
+  state.applySerial.set(mesh, (state.applySerial.get(mesh) ?? 0) + 1);
+  let finished = false;
+  return () => {
+    if (finished) return;
+    finished = true;
+    state.pendingApplies.set(mesh, Math.max(0, (state.pendingApplies.get(mesh) ?? 1) - 1));
+    completion();
+  };
+}
+
+function patternStep(state: ApplierState, scene: ApplierScene, target: DropTarget): void {
+  const { mesh } = target;
+  const app = state.env.app();
+  const chosen = state.patternChanger?.getAttribute('data-pattern');
+  const code = chosen ?? mesh.patternCode;
+  // A chip without a pattern of its own toggles the grid's random turns.
+  const rotate = chosen === null || chosen === undefined ? !mesh.randomRotation : false;
+  if (!code) {
+    app?.patternNotChanged?.();
+    return;
+  }
+  if (!mesh.planeProperties && isTextureOnly(scene, code)) {
+    console.log(`Pattern not changed on "${mesh.name}": "${code}" is its texture's own pattern, not one a grid can take.`);
+    app?.patternNotChanged?.();
+    return;
+  }
+  state.beforeApply(target.x, target.y);
+  if (mesh.planeProperties) {
+    const completion = app?.afterApplyingTexture ? () => app.afterApplyingTexture?.() : state.afterApply;
+    scene.applyTiling({
+      tiles: mesh.tiles ?? [],
+      patternCode: code,
+      mesh,
+      planeProperties: mesh.planeProperties,
+      baseMesh: mesh as Mesh,
+      rotateTextures: rotate,
+      callback: startApply(state, mesh, completion),
+    });
+    return;
+  }
+  if (!scene.getPlaneProperties(mesh)) {
+    applyFail(state, DRAG_CONSTANTS.PATTERN);
+    return;
+  }
+  if (state.pickables && state.tileables) movePickableToTileables(state.pickables, state.tileables, mesh.name);
+  const tiles: TileList = mesh.tiles ?? [{ ...state.env.defaultTileData() }];
+  const baseMesh = new Mesh(mesh.name, mesh.getScene());
+  baseMesh.grout = mesh.grout;
+  baseMesh.groutColor = mesh.groutColor;
+  scene.applyTiling({
+    mesh,
+    patternCode: code,
+    tiles,
+    baseMesh,
+    rotateTextures: rotate,
+    callback: startApply(state, baseMesh, state.afterApply),
+  });
+}

@@ -1,0 +1,36 @@
+/**
+ * A tap on the floor moves the view there: a short press and release on the canvas
+ * that hardly moved, with no drag under way, whose pick hits a surface facing up.
+ */
+import type { CanvasPress, ApplierState } from './state';
+import { facesUp, isTap } from './rules';
+
+export function tapToMove(state: ApplierState, press: CanvasPress, release?: { clientX?: number; clientY?: number }): void {
+  const scene = state.SCENE;
+  const canvas = state.canvas;
+  if (!scene || !canvas) return;
+  const x = typeof release?.clientX === 'number' ? release.clientX : state.currentPosition.x;
+  const y = typeof release?.clientY === 'number' ? release.clientY : state.currentPosition.y;
+  if (!isTap(press.time, state.env.now(), x - press.x, y - press.y)) return;
+  const left = canvas.getBoundingClientRect().left;
+  // Every imported surface counts here, not only those that take tiles: the floor
+  // under a rug is still floor.
+  scene.makeAllPickable();
+  let hit;
+  try {
+    hit = scene.pick(x - left, y);
+  } finally {
+    scene.makeNonePickable();
+    scene.makePickablePickable();
+  }
+  const mesh = hit?.hit ? hit.pickedMesh : null;
+  const point = hit?.pickedPoint;
+  const normal = hit?.getNormal(true, true);
+  if (!mesh || !point || !normal || !facesUp(normal.y)) return;
+  const camera = mesh.getScene().activeCamera as { getTarget?: () => { y: number } } | null;
+  const height = camera?.getTarget?.().y;
+  if (typeof height !== 'number') return;
+  const destination = point.clone();
+  destination.y = height;
+  scene.moveCameraTo(destination);
+}
