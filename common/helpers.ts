@@ -6,7 +6,7 @@ import { cloneJSON } from './values';
 
 export type Params = Record<string, string>;
 
-function decodeComponent(text: string): string {
+export function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {

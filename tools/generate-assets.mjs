@@ -10,6 +10,7 @@ const steps = [
   ['sample room model', async () => (await import('./assets/room.mjs')).generateRoom(at('models/livingroom1/livingroom1.babylon'))],
   ['sample room config', async () => (await import('./assets/config.mjs')).generateConfig(at('models/livingroom1/config.json'))],
   ['tile pictures', async () => (await import('./assets/tiles.mjs')).generateTiles(at('media'))],
+  ['sky-box pictures', async () => (await import('./assets/environment.mjs')).generateEnvironment(at('common/images/environment-textures'))],
   ['tile preset', async () => (await import('./assets/config.mjs')).generatePreset(at('presets/sample.json'))],
   ['page pictures', async () => (await import('./assets/icons.mjs')).generateIcons(root)],
   ['icon font', async () => (await import('./assets/font.mjs')).generateFont(at('common/fonts/icomoon'))],

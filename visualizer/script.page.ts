@@ -24,7 +24,7 @@ function probePicture(url: string, onFailure: () => void): void {
 
 const globals = window as unknown as PageGlobals;
 const missing = (['SCENE', 'APPLIER', 'CONSTANTS'] as const).filter((name) => !globals[name]);
-const SETTINGS = createSettings();
+const SETTINGS = createSettings((window as { SETTINGS?: unknown }).SETTINGS);
 
 if (missing.length > 0) {
   console.log(`The visualizer cannot start: the page did not load ${missing.join(', ')}.`);

@@ -12,6 +12,7 @@ import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture
 import type { ShaderMaterial } from '@babylonjs/core/Materials/shaderMaterial';
 import type { PostProcess } from '@babylonjs/core/PostProcesses/postProcess';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
+import type { SSAORenderingPipeline } from '@babylonjs/core/PostProcesses/RenderPipeline/Pipelines/ssaoRenderingPipeline';
 import type { ModelConfig, TileRecord } from '../types';
 import { Point2D } from '../point2D';
 import { CONFIG } from '../defaultConfig';
@@ -39,7 +40,7 @@ export interface SceneContext {
   /** Reflection probes by mesh name, or a tiled surface's non-mirror reflection texture. */
   probes: Record<string, ReflectionProbe | BaseTexture>;
   fxaa?: PostProcess;
-  ssao?: unknown;
+  ssao?: SSAORenderingPipeline;
   skybox?: AbstractMesh;
   /** Read by `getProbe`; nothing fills it. */
   probe?: ReflectionProbe;

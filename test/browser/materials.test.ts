@@ -91,15 +91,15 @@ describe('material overrides of the sample room', () => {
     expect(difference(reflecting, await regionPixels(clip))).toBeGreaterThan(30);
   });
 
-  it('the window pane is see-through: the wall behind it, turned red, shows until the pane is opaque', async () => {
+  it('the window pane is see-through: the sky behind it, turned red, shows until the pane is opaque', async () => {
     // Left of the centre, clear of the frame's middle bar.
     const clip = await faceSurface('window_glass', 1500, -150);
     await suite.page.evaluate(() => {
-      const { SCENE, BABYLON } = window as unknown as { SCENE: { getEngine(): any }; BABYLON: any };
-      const wall = SCENE.getEngine().scenes[0].getMeshByName('wall_west');
-      wall.material.disableLighting = true;
-      wall.material.emissiveColor = new BABYLON.Color3(1, 0, 0);
-      wall.material.diffuseTexture = null;
+      const { SCENE, BABYLON } = window as unknown as { SCENE: { getSkyBox(): any }; BABYLON: any };
+      for (const face of SCENE.getSkyBox().material.subMaterials) {
+        face.emissiveColor = new BABYLON.Color3(1, 0, 0);
+        face.diffuseTexture = null;
+      }
     });
     const seeThrough = redness(await regionPixels(clip));
     await suite.page.evaluate(() => {

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { presetJson } from './tiles.mjs';
+import { ENVIRONMENT } from './environment.mjs';
 
 const THUMBS = '../../media/M_THUMB_';
 
@@ -71,6 +72,10 @@ export function roomConfig() {
     uvScale: 1,
     ambientColor: [0.3, 0.3, 0.3],
     clearColor: [0.85, 0.88, 0.92],
+    // Shows through the window. With the camera at its centre, the box must reach past every room
+    // corner the camera sees (about 5 m away at most) while its own corners stay nearer than the
+    // VR camera's far plane of 10 m: 11 m on a side does both.
+    skybox: { environment: ENVIRONMENT, size: 11000 },
     disableVR: false,
   };
 }

@@ -157,19 +157,33 @@ export function buildRoom(scene) {
   // The floor's uvs are its x/z position in metres, as a continuous texture expects.
   addMesh(scene, 'floor', quad([-HALF_W, 0, -HALF_D], [ROOM.width, 0, 0], [0, 0, ROOM.depth], [0, 1, 0], [-HALF_W / 1000, -HALF_D / 1000]), floorMat);
 
-  // Each wall runs left to right as seen from inside the room, so textures are not mirrored.
-  addMesh(scene, 'wall_north', quad([-HALF_W, 0, HALF_D], [ROOM.width, 0, 0], [0, H, 0], [0, 0, -1]), wallMat);
-  addMesh(scene, 'wall_south', quad([HALF_W, 0, -HALF_D], [-ROOM.width, 0, 0], [0, H, 0], [0, 0, 1]), wallMat);
-  addMesh(scene, 'wall_east', quad([HALF_W, 0, HALF_D], [0, 0, -ROOM.depth], [0, H, 0], [-1, 0, 0]), wallMat);
-  addMesh(scene, 'wall_west', quad([-HALF_W, 0, -HALF_D], [0, 0, ROOM.depth], [0, H, 0], [1, 0, 0]), wallMat);
-
-  addMesh(scene, 'ceiling', quad([-HALF_W, H, HALF_D], [ROOM.width, 0, 0], [0, 0, -ROOM.depth], [0, -1, 0]), ceilingMat);
-
   // Window on the west wall: 1200 wide, 1000 high, centred 1500 up; the frame stands 40 proud.
   const winZ = 600;
   const winY0 = 1000;
   const winY1 = 2000;
   const bar = 60;
+  // The west wall keeps an opening for the window, so the sky shows through the glass. Its four
+  // parts share one set of uvs, metres from the wall's lower left corner, as one quad would give.
+  const westPart = (z0, y0, z1, y1) =>
+    quad([-HALF_W, y0, z0], [0, 0, z1 - z0], [0, y1 - y0, 0], [1, 0, 0], [(z0 + HALF_D) / 1000, y0 / 1000]);
+  // Each wall runs left to right as seen from inside the room, so textures are not mirrored.
+  addMesh(scene, 'wall_north', quad([-HALF_W, 0, HALF_D], [ROOM.width, 0, 0], [0, H, 0], [0, 0, -1]), wallMat);
+  addMesh(scene, 'wall_south', quad([HALF_W, 0, -HALF_D], [-ROOM.width, 0, 0], [0, H, 0], [0, 0, 1]), wallMat);
+  addMesh(scene, 'wall_east', quad([HALF_W, 0, HALF_D], [0, 0, -ROOM.depth], [0, H, 0], [-1, 0, 0]), wallMat);
+  addMesh(
+    scene,
+    'wall_west',
+    mergeAll([
+      westPart(-HALF_D, 0, HALF_D, winY0),
+      westPart(-HALF_D, winY1, HALF_D, H),
+      westPart(-HALF_D, winY0, -winZ, winY1),
+      westPart(winZ, winY0, HALF_D, winY1),
+    ]),
+    wallMat,
+  );
+
+  addMesh(scene, 'ceiling', quad([-HALF_W, H, HALF_D], [ROOM.width, 0, 0], [0, 0, -ROOM.depth], [0, -1, 0]), ceilingMat);
+
   addMesh(scene, 'window_glass', quad([-HALF_W + 20, winY0, -winZ], [0, 0, 2 * winZ], [0, winY1 - winY0, 0], [1, 0, 0]), glassMat);
   const fx0 = -HALF_W;
   const fx1 = -HALF_W + 40;

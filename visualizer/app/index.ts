@@ -36,6 +36,7 @@ import {
   sizeCanvas,
   sizeTiles,
 } from './toolbox';
+import { toggleFullScreen, toggleHQMode } from './hqMode';
 import type { App, AppModules, AppState } from './types';
 
 /** `params` are read when the record is made, before the page's load event. */
@@ -81,6 +82,9 @@ export function createApp(modules: AppModules, params: Params = modules.Helpers.
     sizeCanvas: () => sizeCanvas(app),
     setBindings: () => setBindings(app),
     onToolsOpenerClick: (opener: HTMLElement) => onToolsOpenerClick(app, opener),
-  } satisfies Omit<App, keyof AppState | 'toggleHQMode' | 'loadStateExtras' | 'createShareLink'>);
+
+    toggleHQMode: (button: HTMLElement) => toggleHQMode(app, button),
+    toggleFullScreen: (button: HTMLElement) => toggleFullScreen(app, button),
+  } satisfies Omit<App, keyof AppState | 'loadStateExtras' | 'createShareLink'>);
   return app;
 }

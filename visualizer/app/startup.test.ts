@@ -14,9 +14,25 @@ const PRESET = '../../presets/sample.json';
 
 describe('offline detection', () => {
   it.each([
+    // the scheme
     ['file:///android_asset/pages/visualizer/index.html', true],
-    ['http://h/pages/visualizer/index.html?p=profile-600', true],
-    ['http://h/pages/visualizer/index.html?p=FILE-600', false],
+    ['file:///storage/emulated/0/app/pages/visualizer/index.html?brand=acme&p=oak-600', true],
+    // the path
+    ['http://h/profile/pages/visualizer/index.html', true],
+    ['http://h/pages/visualizer/index.html', false],
+    ['http://h/pages/FILE/index.html', false],
+    // parameter names
+    ['http://h/pages/visualizer/index.html?file=1', true],
+    ['http://h/pages/visualizer/index.html?model=a&profiles=x', true],
+    ['http://h/pages/visualizer/index.html?%66ile=1', true],
+    // never the host, a value or the fragment
+    ['http://files.example.com/pages/visualizer/index.html', false],
+    ['http://user:file@h/pages/visualizer/index.html', false],
+    ['http://h/pages/visualizer/index.html?p=profile-600', false],
+    ['http://h/pages/visualizer/index.html?model=profile', false],
+    ['http://h/pages/visualizer/index.html?note=file&brand=files', false],
+    ['http://h/pages/visualizer/index.html?state=NoIgfileZ+$-', false],
+    ['http://h/pages/visualizer/index.html?model=a#file', false],
     ['https://h/pages/visualizer/index.html?model=livingroom1', false],
   ])('%s → %s', (address, offline) => {
     expect(isOfflineAddress(address)).toBe(offline);
@@ -73,6 +89,11 @@ describe('readParameters', () => {
     ['a brand and a model id', { brand: 'acme', id: 'r1', p: 'oak' }, ROOT + 'acme/', MODEL_STORE, '../../models/', ROOT + 'acme/M_THUMB_oak.jpg', 0],
     ['no brand', { p: 'oak' }, ROOT, ROOT, ROOT, ROOT + 'M_THUMB_oak.jpg', 1],
     ['an empty brand', { brand: '', p: 'oak' }, ROOT, ROOT, ROOT, ROOT + 'M_THUMB_oak.jpg', 1],
+    ['a brand that climbs out', { brand: '../../../x', p: 'oak' }, ROOT, ROOT, ROOT, ROOT + 'M_THUMB_oak.jpg', 1],
+    ['a brand with a slash', { brand: 'acme/sub', p: 'oak' }, ROOT, ROOT, ROOT, ROOT + 'M_THUMB_oak.jpg', 1],
+    ['a brand with a backslash', { brand: 'acme\\..', p: 'oak' }, ROOT, ROOT, ROOT, ROOT + 'M_THUMB_oak.jpg', 1],
+    ['a brand of escaped dots', { brand: '%2e%2e', p: 'oak' }, ROOT, ROOT, ROOT, ROOT + 'M_THUMB_oak.jpg', 1],
+    ['a brand with dots inside one name', { brand: 'acme.tiles', p: 'oak' }, ROOT + 'acme.tiles/', ROOT + 'acme.tiles/', ROOT + 'acme.tiles/', ROOT + 'acme.tiles/M_THUMB_oak.jpg', 0],
   ])('offline with %s rebases the folders', (_name, params, imageBin, modelBin, localModelBin, url, lineCount) => {
     const page = fakePage({ params });
     page.app.readParameters(() => undefined, true);
@@ -81,6 +102,20 @@ describe('readParameters', () => {
     expect(page.app.tiles[0]?.url).toBe(url);
     expect(CONSTANTS.PRESETS_BIN).toBe('../../presets/');
     expect(page.lines).toHaveLength(lineCount);
+  });
+
+  it('refuses a brand that is no folder name in one line that names it', () => {
+    const page = fakePage({ params: { brand: '../../../x' } });
+    page.app.readParameters(() => undefined, true);
+    expect(page.lines).toEqual([`The brand "../../../x" is not one folder name: files are taken from the storage root ${ROOT}`]);
+  });
+
+  it('takes the brand folder from the storage root setting', () => {
+    const page = fakePage({ params: { brand: 'acme', p: 'oak' } });
+    page.modules.SETTINGS.storageRoot = '/tmp/storage/';
+    page.app.readParameters(() => undefined, true);
+    const { CONSTANTS } = page.modules;
+    expect([CONSTANTS.OFFLINE_BIN, CONSTANTS.IMAGE_BIN, CONSTANTS.LOCAL_MODEL_BIN]).toEqual(Array(3).fill('/tmp/storage/acme/'));
   });
 
   it('offline with a preset takes the preset image folder over the brand folder', () => {

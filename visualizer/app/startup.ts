@@ -4,6 +4,7 @@
  * the hooks through which the scene and the applier report back.
  */
 import { byId, hide, show } from '../../common/dom';
+import { decodeComponent, parseQuery } from '../../common/helpers';
 import type { ApplierOptions } from '../../common/applier';
 import type { RequestFailure } from '../../common/dom';
 import { isRecord } from '../../common/values';
@@ -13,9 +14,28 @@ import type { App } from './types';
 
 export const OFFLINE_LOADER_ADDRESS = '../../visualizer/offlineOverride.js';
 
-/** The app's own files are opened through "file:"; the test is on the whole address, letter case counting. */
+/**
+ * Offline mode is for the app's own files. The letters "file" count in the scheme, the
+ * path and the names of the query's parameters, where a host app may have put them;
+ * never in the host or in a value, so that a tile named "profile-600" or a share state
+ * cannot send every folder to the device storage. Letter case counts.
+ */
 export function isOfflineAddress(address: string): boolean {
-  return address.includes('file');
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    // Not an address the page can have been opened from: the plain test on the whole text.
+    return address.includes('file');
+  }
+  if (url.protocol.includes('file') || url.pathname.includes('file')) return true;
+  return Object.keys(parseQuery(url.search)).some((name) => name.includes('file'));
+}
+
+/** A brand names one folder right under the storage root; a value that could lead elsewhere is refused. */
+export function isFolderName(brand: string): boolean {
+  // Percent escapes count too: the folder ends up inside an address, where "%2e%2e" is "..".
+  return ![brand, decodeComponent(brand)].some((form) => form.includes('/') || form.includes('\\') || form.includes('..'));
 }
 
 export function onLoad(app: App, address: string = location.href): void {
@@ -27,14 +47,18 @@ export function onLoad(app: App, address: string = location.href): void {
 /**
  * Offline, the brand folder under the device storage stands in for the image folder
  * and, unless the model comes from the model store, for the model folders' parent.
+ * Without a usable brand the storage root itself serves.
  */
 export function rebaseForOffline(app: App): void {
-  const { CONSTANTS } = app.modules;
+  const { CONSTANTS, SETTINGS } = app.modules;
+  const root = SETTINGS.storageRoot;
   const brand = app.params.brand;
-  if (brand) {
-    CONSTANTS.OFFLINE_BIN = CONSTANTS.OFFLINE_BIN + brand + '/';
+  if (brand && isFolderName(brand)) {
+    CONSTANTS.OFFLINE_BIN = root + brand + '/';
   } else {
-    console.log(`Offline without a brand: files are taken from the storage root ${CONSTANTS.OFFLINE_BIN}`);
+    CONSTANTS.OFFLINE_BIN = root;
+    if (brand) console.log(`The brand "${brand}" is not one folder name: files are taken from the storage root ${root}`);
+    else console.log(`Offline without a brand: files are taken from the storage root ${root}`);
   }
   CONSTANTS.IMAGE_BIN = CONSTANTS.OFFLINE_BIN;
   if (!app.params.id) {

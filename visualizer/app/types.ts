@@ -80,8 +80,10 @@ export interface AppOperations {
   sizeCanvas(): void;
   setBindings(): void;
   onToolsOpenerClick(opener: HTMLElement): void;
-  // later: share state (loadStateExtras, createShareLink), high-quality mode (toggleHQMode, toggleFullScreen)
-  toggleHQMode?(button: HTMLElement): void;
+  // high-quality mode (visualizer/app/hqMode.ts)
+  toggleHQMode(button: HTMLElement): void;
+  toggleFullScreen(button: HTMLElement): void;
+  // later: share state (loadStateExtras, createShareLink)
   loadStateExtras?(callback: () => void): void;
   createShareLink?(callback: (link: string) => void): void;
 }
@@ -94,4 +96,6 @@ export interface Settings {
   useThumbnail: boolean;
   forceMouse: boolean;
   bump: boolean;
+  /** The device storage root that offline mode takes brand folders from, ending with "/". */
+  storageRoot: string;
 }

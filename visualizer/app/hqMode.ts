@@ -1,0 +1,99 @@
+/**
+ * High-quality mode: the room in full screen through the VR camera with anti-aliasing,
+ * the tool box out of the way; and a plain full-screen switch for a button.
+ */
+import type { Camera } from '@babylonjs/core/Cameras/camera';
+import { byId, hide, show } from '../../common/dom';
+import type { CameraSettings } from '../../common/types';
+import type { App } from './types';
+
+type Triple = [number, number, number];
+
+interface Point {
+  x: number;
+  y: number;
+  z: number;
+}
+
+const triple = (point: Point): Triple => [point.x, point.y, point.z];
+
+/** Distance from the configured camera position to its target; 1 model unit when they coincide or are unreadable. */
+export function configuredRadius(settings: Partial<CameraSettings> | undefined): number {
+  const [px, py, pz] = Array.isArray(settings?.position) ? settings.position : [];
+  const [tx, ty, tz] = Array.isArray(settings?.target) ? settings.target : [];
+  const radius = Math.hypot(Number(px) - Number(tx), Number(py) - Number(ty), Number(pz) - Number(tz));
+  return Number.isFinite(radius) && radius > 0 ? radius : 1;
+}
+
+/** The point `distance` along a unit view direction from a position. */
+export function pointAlong(origin: Point, direction: Point, distance: number): Triple {
+  return [origin.x + direction.x * distance, origin.y + direction.y * distance, origin.z + direction.z * distance];
+}
+
+/**
+ * The pose to keep in the camera settings. The orbiting camera has a target of its own;
+ * any other camera only looks somewhere, so its target is taken along its view at the
+ * configured distance, and the orbiting camera comes back at that distance.
+ */
+export function cameraPose(camera: Camera, settings: Partial<CameraSettings> | undefined): { position: Triple; target: Triple } {
+  if (camera.getClassName() === 'ArcRotateCamera') {
+    const orbit = camera as Camera & { target: Point };
+    return { position: triple(camera.position), target: triple(orbit.target) };
+  }
+  const view = camera.getForwardRay(1);
+  return { position: triple(camera.position), target: pointAlong(camera.position, view.direction, configuredRadius(settings)) };
+}
+
+function cameraSettings(app: App): CameraSettings {
+  const settings = app.config.camera;
+  if (settings && typeof settings === 'object') return settings;
+  // A configuration whose camera is no record still gets a pose to come back to.
+  app.config.camera = {} as CameraSettings;
+  return app.config.camera;
+}
+
+/**
+ * Full screen may be refused, or granted without a resize event on some web views:
+ * the page lays itself out on the window as it is, either way.
+ */
+function layOut(app: App): void {
+  app.onResize();
+  app.modules.SCENE.resize();
+}
+
+export function toggleHQMode(app: App, button: HTMLElement): void {
+  const { SCENE, Helpers } = app.modules;
+  const settings = cameraSettings(app);
+  const customTileLayout = byId('customTileLayout');
+  if (!button.classList.contains('active')) {
+    button.classList.add('active');
+    Helpers.requestFullScreen(document.body);
+    const camera = app.scene?.activeCamera;
+    if (camera) Object.assign(settings, cameraPose(camera, settings));
+    SCENE.setCamera(settings, 'vr');
+    SCENE.enableFXAA();
+    hide(app.toolBox);
+    hide(customTileLayout);
+  } else {
+    button.classList.remove('active');
+    SCENE.disableFXAA();
+    SCENE.setCamera(settings);
+    Helpers.exitFullScreen();
+    if (app.params.camera !== 'vr') {
+      // As the ready step left it: an empty tool box stays hidden.
+      if (app.tiles[0]) show(app.toolBox);
+      show(customTileLayout);
+    }
+  }
+  layOut(app);
+}
+
+export function toggleFullScreen(app: App, button: HTMLElement): void {
+  if (button.className === '') {
+    button.className = 'inFullScreen';
+    app.modules.Helpers.requestFullScreen(document.body);
+  } else {
+    button.className = '';
+    app.modules.Helpers.exitFullScreen();
+  }
+}
