@@ -271,8 +271,9 @@ function readSkybox(given: unknown, report: Report): SkyboxSettings | undefined 
   const { environment, size } = given;
   if (isText(environment)) skybox.environment = environment;
   else if (environment !== undefined) report(`config.json: skybox.environment ${describe(environment)} is not a text; ignored`);
-  if (isPositiveNumber(size)) skybox.size = size;
-  else if (size !== undefined) report(`config.json: skybox.size ${describe(size)} is not a positive number; ignored`);
+  // The sky box takes the size's magnitude, and 0 for its default.
+  if (isFiniteNumber(size)) skybox.size = size;
+  else if (size !== undefined) report(`config.json: skybox.size ${describe(size)} is not a number; ignored`);
   return skybox;
 }
 
