@@ -4,7 +4,7 @@
  * the hooks through which the scene and the applier report back.
  */
 import { byId, hide, show } from '../../common/dom';
-import { decodeComponent, parseQuery } from '../../common/helpers';
+import { decodeComponent, parseQuery } from '../../common/query';
 import type { ApplierOptions } from '../../common/applier';
 import type { RequestFailure } from '../../common/dom';
 import { isRecord } from '../../common/values';
