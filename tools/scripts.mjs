@@ -53,7 +53,7 @@ export const SCRIPTS = [
   { entry: 'visualizer/script.page.ts', out: 'visualizer/script.js', pages: ['visualizer'] },
   { entry: 'pages/custom/custom.page.ts', out: 'pages/custom/custom.js', pages: ['custom'] },
   { entry: 'visualizer/state.page.ts', out: 'pages/js/state.js', pages: [], engineFree: true, pending: 'share state' },
-  { entry: 'visualizer/offlineOverride.page.ts', out: 'visualizer/offlineOverride.js', pages: [], pending: 'offline file loader' },
+  { entry: 'visualizer/offlineOverride.page.ts', out: 'visualizer/offlineOverride.js', pages: [] },
 ];
 
 /** Pages that on-demand scripts run in: they load after every script of those pages. */

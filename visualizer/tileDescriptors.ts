@@ -4,7 +4,6 @@
  * texts: no engine, no page.
  */
 import type { TileRecord } from '../common/types';
-import { isPositiveNumber } from '../common/values';
 
 export interface UnitFactors {
   FEET_TO_METERS: number;
@@ -103,10 +102,11 @@ export function jpgRetryAddress(url: string): string {
   return url.replace('.jpg', '.JPG');
 }
 
-/** A size given as a number or as a text that reads as one. */
 function isPositiveSize(value: unknown): boolean {
-  if (typeof value === 'string') return value.trim() !== '' && isPositiveNumber(Number(value));
-  return isPositiveNumber(value);
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  if (typeof value === 'string' && value.trim() === '') return false;
+  const size = Number(value);
+  return Number.isFinite(size) && size > 0;
 }
 
 /**

@@ -16,7 +16,7 @@ import {
   unitMultiplierFor,
   type DescriptorReading,
 } from '../tileDescriptors';
-import { isRecord as isConfigRecord } from '../../common/values';
+import { isConfigRecord } from '../config';
 import type { App } from './types';
 
 /** The tile-source step: a preset wins over `u` and `p`; `done` runs once, when the tiles are known. */
