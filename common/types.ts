@@ -7,10 +7,10 @@ import type { Vector3 } from '@babylonjs/core/Maths/math.vector';
 /** One tile product at its true size. Sizes are metres. */
 export interface TileRecord {
   url?: string;
-  width: number | string;
-  height: number | string;
+  width: number;
+  height: number;
   /** Specular level 0..1 (grey). Only a number counts. */
-  ref?: number | string;
+  ref?: number;
   texture?: unknown;
   [extra: string]: unknown;
 }
@@ -123,6 +123,42 @@ export interface MeshTilingFields {
   groutColor?: string;
   planeProperties?: PlaneProperties;
   randomRotation?: boolean;
+}
+
+/**
+ * One mesh's entry in a share state, as it travels in a link: the first three
+ * fields when the mesh has them, then either the tile record's own fields (a
+ * continuous texture) or `tiles` (a tiled surface, gaps closed).
+ */
+export interface MeshState {
+  patternCode?: string;
+  grout?: number;
+  groutColor?: string;
+  tiles?: TileRecord[];
+  [tileField: string]: unknown;
+}
+
+/** The pose a share state records under its reserved key "camera" (model units). */
+export interface CameraPose {
+  position: Vec3List;
+  target: Vec3List;
+}
+
+/** A share state as the page works with it: read once from a link and checked. */
+export interface SharedScene {
+  camera?: CameraPose;
+  surfaces: SharedSurface[];
+}
+
+export interface SharedSurface {
+  meshName: string;
+  patternCode?: string;
+  grout?: number;
+  groutColor?: string;
+  /** A tiled surface's records in slot order; an entry may be an empty slot. */
+  tiles?: TileList;
+  /** A continuous texture's tile record; absent when the state gave none with a picture. */
+  tile?: TileRecord;
 }
 
 declare module '@babylonjs/core/Meshes/abstractMesh' {

@@ -1,13 +1,19 @@
 // `npm start`: serves the built site and prints where the sample room opens.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveStatic } from './server.mjs';
+import { parsePort, serveStatic } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-const port = process.env.PORT ? Number(process.env.PORT) : 8080;
+const given = process.env.PORT;
+const port = given ? parsePort(given) : 8080;
+if (port === undefined) {
+  console.error(`PORT must be a port number (0 to 65535), not ${JSON.stringify(given)}.`);
+  process.exit(1);
+}
 const { origin } = await serveStatic(root, port).catch(async (error) => {
-  if (error.code !== 'EADDRINUSE' || process.env.PORT) throw error;
-  return serveStatic(root, 0);
+  if (error.code === 'EADDRINUSE' && !given) return serveStatic(root, 0);
+  console.error(`Cannot serve dist/ on port ${port}: ${error.message}`);
+  process.exit(1);
 });
 console.log(`Serving dist/ at ${origin}/`);
 console.log(`Open the visualizer on the sample room: ${origin}/pages/visualizer/index.html?preset=sample`);

@@ -9,6 +9,7 @@ import type { ApplierModule } from '../common/applier';
 import type { AppConstants } from './constants';
 import { createApp } from './app';
 import { createSettings } from './settings';
+import { picturesLoadWithCors } from './app/swatchAddress';
 
 interface PageGlobals {
   SCENE?: SceneModule;
@@ -16,9 +17,12 @@ interface PageGlobals {
   CONSTANTS?: AppConstants;
 }
 
-function probePicture(url: string, onFailure: () => void): void {
+/** Asks for the picture the way its swatch and its texture do, so one answer serves all three. */
+function probePicture(url: string, onFailure: () => void, onLoad?: () => void): void {
   const picture = new Image();
+  if (picturesLoadWithCors(location.protocol)) picture.crossOrigin = 'anonymous';
   picture.onerror = () => onFailure();
+  picture.onload = () => onLoad?.();
   picture.src = url;
 }
 

@@ -90,6 +90,7 @@ export function readTileDescriptors(
   return { ok: true, readings };
 }
 
+/** Put directly before a picture's file name, it names the picture's thumbnail. */
 export const THUMBNAIL_PREFIX = 'M_THUMB_';
 
 /** The picture address of a descriptor's tile; the name is used as written, even one ending in ".jpg". */
@@ -100,25 +101,6 @@ export function descriptorPictureAddress(imageBin: string, name: string, useThum
 /** The one retry of a picture that failed: its first ".jpg", wherever it stands, in capitals. */
 export function jpgRetryAddress(url: string): string {
   return url.replace('.jpg', '.JPG');
-}
-
-function isPositiveSize(value: unknown): boolean {
-  if (typeof value !== 'number' && typeof value !== 'string') return false;
-  if (typeof value === 'string' && value.trim() === '') return false;
-  const size = Number(value);
-  return Number.isFinite(size) && size > 0;
-}
-
-/**
- * Why a record cannot stand in the tool box, or nothing when it can. A size of 0
- * cannot be laid or scaled, and a swatch without picture shows nothing.
- */
-export function tileRecordProblem(record: unknown): string | undefined {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return 'is not a tile record';
-  const tile = record as Partial<TileRecord>;
-  if (typeof tile.url !== 'string') return 'has no picture (url)';
-  if (!isPositiveSize(tile.width) || !isPositiveSize(tile.height)) return 'has no usable width and height';
-  return undefined;
 }
 
 /** The tool box's other tiles of exactly this size, in tool-box order, as the very records. */

@@ -68,7 +68,8 @@ describe('sameTileSize', () => {
     ['0.6', '0.6', true],
     [0.3, 0.3, false],
   ])('%s x %s against 0.6 x 0.6: %s', (width, height, same) => {
-    expect(sameTileSize({ width, height }, grid)).toBe(same);
+    // The text row stands for a record that skipped the parsers.
+    expect(sameTileSize({ width, height } as unknown as TileRecord, grid)).toBe(same);
   });
 });
 

@@ -101,7 +101,8 @@ describe('createTexture with grout', () => {
 
   it('fills the bands with "#888888" without a grout colour and makes a bump when asked', async () => {
     const callback = vi.fn();
-    createTexture(ctx, { url: 'w600h300.jpg', width: '0.6', height: '0.3' }, 0.004, '', true, callback);
+    // Sizes as text, as a record that skipped the parsers would carry them.
+    createTexture(ctx, { url: 'w600h300.jpg', width: '0.6' as unknown as number, height: '0.3' as unknown as number }, 0.004, '', true, callback);
     await vi.waitFor(() => expect(callback).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(callback).toHaveBeenCalledTimes(1);
@@ -147,7 +148,7 @@ describe('applyTexture', () => {
     const mesh = wall();
     mesh.grout = grout;
     mesh.patternCode = code;
-    const tile = { url, width: '0.6', height: 0.3 };
+    const tile = { url, width: '0.6' as unknown as number, height: 0.3 };
     const callback = await apply(mesh, tile);
     expect(callback).toHaveBeenCalledTimes(1);
     const texture = colourTexture(mesh);
@@ -196,7 +197,7 @@ describe('applyTexture', () => {
   it.each([
     { ref: 0, specular: [0, 0, 0] },
     { ref: 0.5, specular: [0.5, 0.5, 0.5] },
-    { ref: '0.5', specular: [0.2, 0.3, 0.4] },
+    { ref: '0.5' as unknown as number, specular: [0.2, 0.3, 0.4] },
     { ref: undefined, specular: [0.2, 0.3, 0.4] },
   ])('a ref of $ref gives the specular colour $specular', async ({ ref, specular }) => {
     const material = new StandardMaterial('m', ctx.scene);

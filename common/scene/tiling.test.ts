@@ -290,7 +290,7 @@ describe('slot materials', () => {
   it.each([
     { ref: 0.5, specular: [0.5, 0.5, 0.5] },
     { ref: 0, specular: [0, 0, 0] },
-    { ref: '0.5', specular: [1, 1, 1] },
+    { ref: '0.5' as unknown as number, specular: [1, 1, 1] },
     { ref: undefined, specular: [1, 1, 1] },
   ])('a ref of $ref gives the specular colour $specular', ({ ref, specular }) => {
     const { mesh } = firstTiling(floor(), 'S', [{ ...tileA, ref }]);
@@ -387,7 +387,7 @@ describe('inputs that are not laid', () => {
   it.each([
     { name: 'zero width', tile: { url: 'a.jpg', width: 0, height: 0.6 } },
     { name: 'negative height', tile: { url: 'a.jpg', width: 0.6, height: -1 } },
-    { name: 'text size', tile: { url: 'a.jpg', width: 'wide', height: 0.6 } },
+    { name: 'text size', tile: { url: 'a.jpg', width: 'wide' as unknown as number, height: 0.6 } },
     { name: `more than ${MAX_CELLS_PER_SURFACE} cells`, tile: { url: 'a.jpg', width: 0.02, height: 0.02 } },
     { name: 'a tile of a nanometre (cells beyond any list)', tile: { url: 'a.jpg', width: 1e-9, height: 1e-9 } },
     { name: 'a tile far larger than the surface (no cell)', tile: { url: 'a.jpg', width: 600, height: 300 } },

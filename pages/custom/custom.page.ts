@@ -57,6 +57,7 @@ const App = {
 
   back(): void {
     App.closeEmailBox();
+    App.hideShareLink();
     hide(element('footer'));
     const modelFrame = frame();
     if (modelFrame) {
@@ -71,18 +72,38 @@ const App = {
   },
 
   toggleHelpTip(): void {
+    App.hideShareLink();
     const info = information();
     if (info) info.textContent = info.textContent ? '' : HELP_TEXT;
   },
 
+  /**
+   * Shows the framed view's link in a selected read-only field, so the user can copy
+   * it by hand, and copies it to the clipboard where the page may.
+   */
   shareView(): void {
     withShareLink((link) => {
       const info = information();
-      if (info) info.textContent = link;
+      if (info) info.textContent = '';
+      const field = element('shareLink') as HTMLInputElement | null;
+      if (field) {
+        field.value = link;
+        field.style.display = 'block';
+        field.focus();
+        field.select();
+      }
       navigator.clipboard?.writeText(link).catch(() => {
-        // The link stays readable in the footer when the clipboard is refused.
+        // Refused (no permission, or not a secure page): the selected field remains.
       });
     });
+  },
+
+  hideShareLink(): void {
+    const field = element('shareLink') as HTMLInputElement | null;
+    if (field) {
+      field.value = '';
+      field.style.display = 'none';
+    }
   },
 
   showEmailBox(): void {

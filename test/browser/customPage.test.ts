@@ -69,6 +69,8 @@ describe('custom page', () => {
 
     await page.fill('#screenShotEmail', 'ann@example.com');
     await page.click('#emailScreenshotButton');
+    // the framed view's share link comes once its share-state script has loaded
+    await page.waitForFunction(() => (window as unknown as { App: { opened: string[] } }).App.opened.length > 0, null, { timeout: 30_000 });
     const [address] = await opened();
     expect(address).toMatch(/^mailto:ann@example\.com\?subject=[^&]+&body=http[^&]*visualizer/);
     expect(await displayed('#emailBox')).toBe(false);

@@ -90,8 +90,8 @@ describe('visualizer page with the sample preset', () => {
       expect(swatch.draggable).toBe('false');
       expect(swatch.width).toBeGreaterThan(50);
       expect(Math.abs(swatch.height - swatch.width)).toBeLessThanOrEqual(1);
-      // The preset's records already name thumbnails: used unchanged.
-      expect(swatch.picture).toMatch(/^url\("(.*\/)?media\/M_THUMB_[a-z_0-9]+\.jpg"\)$/);
+      // The preset's records already name thumbnails: used unchanged, asked for the way textures ask.
+      expect(swatch.picture).toMatch(/^url\("(.*\/)?media\/M_THUMB_[a-z_0-9]+\.jpg" cross-origin\(anonymous\)\)$/);
     }
 
     const canvas = await page.$eval('#renderCanvas', (element) => {
@@ -193,7 +193,9 @@ describe('visualizer page with tile descriptors', () => {
       const name = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop() ?? '');
       requested.push(name);
       const local = store[name];
-      if (local) await route.fulfill({ body: await readFile(path.join(media, local)), contentType: 'image/jpeg' });
+      // A media store serves its pictures to other origins: textures need that.
+      const headers = { 'Access-Control-Allow-Origin': '*' };
+      if (local) await route.fulfill({ body: await readFile(path.join(media, local)), contentType: 'image/jpeg', headers });
       else await route.fulfill({ status: 404, body: '' });
     });
     // A room without tileables: the pattern box and its opener stay hidden.
@@ -215,8 +217,8 @@ describe('visualizer page with tile descriptors', () => {
   it('fills the tool box from the descriptors, retrying a missing ".jpg" as ".JPG"', async () => {
     const list = await swatches(page);
     expect(list.map((swatch) => [swatch.index, swatch.picture])).toEqual([
-      ['0', `url("${mediaStore}M_THUMB_oak.jpg")`],
-      ['1', `url("${mediaStore}M_THUMB_UPPER.JPG")`],
+      ['0', `url("${mediaStore}M_THUMB_oak.jpg" cross-origin(anonymous))`],
+      ['1', `url("${mediaStore}M_THUMB_UPPER.JPG" cross-origin(anonymous))`],
     ]);
     for (const swatch of list) expect(Math.abs(swatch.height - swatch.width)).toBeLessThanOrEqual(1);
     expect(requested).toContain('M_THUMB_UPPER.jpg');

@@ -160,15 +160,24 @@ describe('tile pictures that do not come', () => {
     await page.close();
   });
 
-  it('a tile or sphere-map picture that never answers holds start-up only until its wait ends', async () => {
-    const config = floorConfig('../../media/slow_tile.jpg', { materialOverrides: { same_shape: { material: 'ss', map: 'slow_map.jpg' } } });
-    const { page, log, started } = await openRoom(config, ['**/slow_tile.jpg', '**/slow_map.jpg']);
+  it('a tile, sphere-map or sky-box picture that never answers holds start-up only until its wait ends', async () => {
+    const config = floorConfig('../../media/slow_tile.jpg', {
+      materialOverrides: { same_shape: { material: 'ss', map: 'slow_map.jpg' } },
+      skybox: { environment: 'slow_sky', size: 100 },
+    });
+    const { page, log, started } = await openRoom(config, ['**/slow_tile.jpg', '**/slow_map.jpg', '**/environment-textures/slow_sky/**']);
     await waitForReady(page, 60_000);
     expect(Date.now() - started).toBeGreaterThan(19_000);
-    expect(log.console.filter((line) => line.includes('slow_'))).toEqual([
-      'Tile "../../media/slow_tile.jpg" on "grouped_floor": it did not load within 20000 ms; the slot keeps what it showed.',
-      'Picture "../../models/everykind/slow_map.jpg" did not load within 20000 ms; the scene starts without it.',
-    ]);
+    const sky = ['_nx', '_ny', '_nz', '_px', '_py', '_pz'].map(
+      (face) => `Picture "../../common/images/environment-textures/slow_sky/${face}.jpg" did not load within 20000 ms; the scene starts without it.`,
+    );
+    expect(log.console.filter((line) => line.includes('slow_')).sort()).toEqual(
+      [
+        'Tile "../../media/slow_tile.jpg" on "grouped_floor": it did not load within 20000 ms; the slot keeps what it showed.',
+        'Picture "../../models/everykind/slow_map.jpg" did not load within 20000 ms; the scene starts without it.',
+        ...sky,
+      ].sort(),
+    );
     const shown = await page.evaluate(() => {
       const w = window as unknown as Record<string, any>;
       const floor = w.SCENE.getEngine().scenes[0].getMeshByName('grouped_floor');

@@ -10,8 +10,37 @@ describe('isEmailAddress', () => {
     ['ann@example', false],
     ['ann lee@example.com', false],
     ['ann@@example.com', false],
+    ['ann@b@example.com', false],
+    ['@example.com', false],
+    ['ann@example.', false],
+    ['ann@.example.com', false],
+    ['ann@例え.jp', true],
+    ['a,b@x.com', false],
+    ['ann@example.com,eve@example.com', false],
+    ['ann@example.com eve@example.com', false],
+    ['<script>@x.y', false],
+    ['"ann"@example.com', false],
+    ['ann\0@example.com', false],
+    ['ann@exa\0mple.com', false],
+    ['ann\n@example.com', false],
+    ['a'.repeat(64) + '@example.com', true],
+    ['a'.repeat(65) + '@example.com', false],
+    ['ann@' + 'a'.repeat(246) + '.com', true],
+    ['ann@' + 'a'.repeat(247) + '.com', false],
   ])('%j is valid: %s', (text, expected) => {
     expect(isEmailAddress(text)).toBe(expected);
+  });
+});
+
+describe('isEmailAddress on long input', () => {
+  // Work that grows with the square of the length shows as a gap of orders of magnitude
+  // between these two; a linear, bounded check answers both at once.
+  it.each([
+    ['a long local part', 'a'.repeat(50_000) + '@x'],
+    ['a long run of labels', 'ann@' + 'a.'.repeat(25_000)],
+    ['many at signs', '@'.repeat(50_000)],
+  ])('refuses %s', (_, text) => {
+    expect(isEmailAddress(text)).toBe(false);
   });
 });
 

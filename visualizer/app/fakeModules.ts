@@ -19,7 +19,7 @@ export interface FakePage {
   pendingRequests: string[];
   answerRequest(): void;
   scripts: Array<{ address: string; load(): void; fail(): void }>;
-  probes: Array<{ url: string; fail(): void }>;
+  probes: Array<{ url: string; fail(): void; load(): void }>;
   lines: string[];
 }
 
@@ -64,7 +64,7 @@ export function fakePage({ params = {}, files = {}, deferRequests = false }: Fak
     },
     getJSON,
     requestSettings: { crossDomain: false },
-    probePicture: (url, onFailure) => probes.push({ url, fail: onFailure }),
+    probePicture: (url, onFailure, onLoad) => probes.push({ url, fail: onFailure, load: () => onLoad?.() }),
   };
   const app = createApp(modules, { ...params });
   return {

@@ -36,6 +36,7 @@ import {
   sizeCanvas,
   sizeTiles,
 } from './toolbox';
+import { createShareLink, loadStateExtras } from './share';
 import { toggleFullScreen, toggleHQMode } from './hqMode';
 import type { App, AppModules, AppState } from './types';
 
@@ -85,6 +86,9 @@ export function createApp(modules: AppModules, params: Params = modules.Helpers.
 
     toggleHQMode: (button: HTMLElement) => toggleHQMode(app, button),
     toggleFullScreen: (button: HTMLElement) => toggleFullScreen(app, button),
-  } satisfies Omit<App, keyof AppState | 'loadStateExtras' | 'createShareLink'>);
+
+    loadStateExtras: (callback: () => void) => loadStateExtras(app, callback),
+    createShareLink: (callback: (link: string) => void) => createShareLink(app, callback),
+  } satisfies Omit<App, keyof AppState>);
   return app;
 }

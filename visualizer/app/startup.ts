@@ -10,6 +10,8 @@ import type { RequestFailure } from '../../common/dom';
 import { isRecord } from '../../common/values';
 import { readModelConfig } from '../config';
 import { readTileSource } from './tileSources';
+import { runHeldWork } from './whenReady';
+import { reproduceSharedState } from './share';
 import type { App } from './types';
 
 export const OFFLINE_LOADER_ADDRESS = '../../visualizer/offlineOverride.js';
@@ -227,28 +229,7 @@ export function whenSceneReady(app: App): void {
   const { params, config } = app;
   hide(byId('loadingBox'));
 
-  if (params.state) {
-    const spinner = byId('loadingAnimation1');
-    if (spinner) {
-      spinner.style.left = window.innerWidth / 2 + 'px';
-      spinner.style.top = window.innerHeight / 2 + 'px';
-      show(spinner);
-    }
-    const state = params.state;
-    if (app.loadStateExtras) {
-      app.loadStateExtras(() => {
-        const manager = (window as { StateManager?: { reproduceState(state: string, done: () => void): void } }).StateManager;
-        if (manager) manager.reproduceState(state, () => app.afterApplyingTexture());
-        else {
-          console.log('Share state module did not load; the shared scene is not reproduced.');
-          hide(spinner);
-        }
-      });
-    } else {
-      console.log('Share states are not available on this page; the shared scene is not reproduced.');
-      hide(spinner);
-    }
-  }
+  if (params.state) reproduceSharedState(app, params.state);
 
   if (params.camera === 'vr') {
     Helpers.requestFullScreen(fullScreenBody());
@@ -262,6 +243,7 @@ export function whenSceneReady(app: App): void {
   app.onResize();
   SCENE.resize();
   app.isReady = true;
+  runHeldWork(app);
   APPLIER.createHelpers();
 }
 

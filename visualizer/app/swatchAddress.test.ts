@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssUrl, swatchesInsertThumbnails, swatchPictureAddress } from './swatchAddress';
+import { cssUrl, picturesLoadWithCors, swatchesInsertThumbnails, swatchPictureAddress } from './swatchAddress';
 
 const folder = 'https://media.example.com/stagemedia/';
 
@@ -32,6 +32,9 @@ describe('cssUrl', () => {
   it.each([
     ['a blank', '../../media/grey oak.jpg', 'url("../../media/grey%20oak.jpg")'],
     ['a percent sign', '../../media/100%.jpg', 'url("../../media/100%25.jpg")'],
+    ['an address already encoded, once', 'm/my%20tile%2Bx.jpg', 'url("m/my%20tile%2Bx.jpg")'],
+    ['a blank beside an escape', 'm/my tile%20x.jpg', 'url("m/my%20tile%20x.jpg")'],
+    ['a percent sign before a non-hex pair', 'm/a%2g.jpg', 'url("m/a%252g.jpg")'],
     ['non-ASCII letters as UTF-8 bytes', 'm/ü€.jpg', 'url("m/%C3%BC%E2%82%AC.jpg")'],
     ['a quote and a closing bracket', 'a") ;background:red;("b.jpg', 'url("a%22)%20;background:red;(%22b.jpg")'],
     ['a backslash and a line break', 'a\\b\nc.jpg', 'url("a%5Cb%0Ac.jpg")'],
@@ -40,8 +43,23 @@ describe('cssUrl', () => {
     expect(cssUrl(address)).toBe(expected);
   });
 
+  it('asks for the picture in CORS mode when told to', () => {
+    expect(cssUrl('m/my tile.jpg', true)).toBe('url("m/my%20tile.jpg" cross-origin(anonymous))');
+  });
+
   it('keeps the address marks and every ASCII letter and digit', () => {
     const kept = "-_.!~*'();,/?:@&=+$#" + 'azAZ09';
     expect(cssUrl(kept)).toBe(`url("${kept}")`);
+  });
+});
+
+describe('picturesLoadWithCors', () => {
+  it.each([
+    ['http:', true],
+    ['https:', true],
+    ['file:', false],
+    ['content:', false],
+  ])('a page opened through %s', (protocol, expected) => {
+    expect(picturesLoadWithCors(protocol)).toBe(expected);
   });
 });

@@ -1,11 +1,23 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../../common/types';
 import { createConstants } from '../constants';
-import { fakePage } from './fakeModules';
+import { fakePage, type FakePage } from './fakeModules';
+import { runHeldWork } from './whenReady';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** The page reports ready, as its start-up does; the work held back for it runs. */
+function becomeReady(page: FakePage): void {
+  page.app.isReady = true;
+  runHeldWork(page.app);
+}
 
 const FOLDER = createConstants().IMAGE_BIN;
 const OAK = FOLDER + 'M_THUMB_oak.jpg';
@@ -47,10 +59,11 @@ describe('tile descriptors and units', () => {
     ['oak--600', 'mm', OAK, DEFAULT_SIZE, DEFAULT_SIZE],
     ['oak.jpg-600', '', FOLDER + 'M_THUMB_oak.jpg.jpg', 600, 600],
   ])('%s in unit "%s"', (p, u, url, width, height) => {
-    const { app, probes } = readTiles({ p, u });
-    expect(app.tiles).toEqual([{ url, width, height }]);
-    expect(app.realImages).toBe(url + ',');
-    expect(probes.map((probe) => probe.url)).toEqual([url]);
+    const page = readTiles({ p, u });
+    expect(page.app.tiles).toEqual([{ url, width, height }]);
+    expect(page.app.realImages).toBe(url + ',');
+    becomeReady(page);
+    expect(page.probes.map((probe) => probe.url)).toEqual([url]);
   });
 
   it.each([
@@ -75,7 +88,9 @@ describe('tile descriptors and units', () => {
   });
 
   it('gives up the whole list when a name holds a line break, keeping the unit', () => {
-    const { app, lines, probes } = readTiles({ p: 'oak-600_sl\nate-300', u: 'mm' });
+    const page = readTiles({ p: 'oak-600_sl\nate-300', u: 'mm' });
+    const { app, lines, probes } = page;
+    becomeReady(page);
     expect(app.tiles).toEqual([]);
     expect(app.realImages).toBe('');
     expect(probes).toEqual([]);
@@ -102,29 +117,73 @@ describe('tile descriptors and units', () => {
 });
 
 describe('the ".JPG" retry of a picture that fails', () => {
-  it.each([
-    ['before the tool box is filled', false, 'https://h/m/M_THUMB_oak.JPG', 0],
-    ['after the tool box is filled', true, 'https://h/m/M_THUMB_oak.JPG', 1],
-  ])('%s', (_when, filled, url, rebuilds) => {
-    const page = fakePage({ params: { p: 'oak-600_slate' } });
+  /** A page with these descriptors whose swatch rebuilds are counted. */
+  function descriptorPage(p: string, filled = true) {
+    const page = fakePage({ params: { p } });
     page.modules.CONSTANTS.IMAGE_BIN = 'https://h/m/';
     const populateTiles = vi.fn();
     page.app.populateTiles = populateTiles;
     page.app.readParameters(() => undefined, false);
-    const oak = page.app.tiles[0]!;
     if (filled) page.app.tilesContainer = {} as HTMLElement;
+    return { page, populateTiles };
+  }
+
+  it('probes no picture before the page is ready, so the model and its configuration go first', () => {
+    const { page } = descriptorPage('oak_slate');
+    vi.advanceTimersByTime(5_000);
+    expect(page.probes).toEqual([]);
+    becomeReady(page);
+    expect(page.probes.map((probe) => probe.url)).toEqual(['https://h/m/M_THUMB_oak.jpg', 'https://h/m/M_THUMB_slate.jpg']);
+  });
+
+  it.each([
+    ['before the tool box is filled', false, 0],
+    ['after the tool box is filled', true, 1],
+  ])('%s', (_when, filled, rebuilds) => {
+    const { page, populateTiles } = descriptorPage('oak-600_slate', filled);
+    becomeReady(page);
+    const oak = page.app.tiles[0]!;
     page.probes[0]!.fail();
-    expect(oak.url).toBe(url);
+    page.probes[1]!.load();
+    expect(oak.url).toBe('https://h/m/M_THUMB_oak.JPG');
     expect(page.app.tiles[0]).toBe(oak);
     expect(populateTiles).toHaveBeenCalledTimes(rebuilds);
     if (rebuilds) expect(populateTiles).toHaveBeenCalledWith(page.app.tiles, page.app.tilesContainer, true);
+    vi.advanceTimersByTime(1_000);
     expect(page.probes).toHaveLength(2);
+    expect(populateTiles).toHaveBeenCalledTimes(rebuilds);
+  });
+
+  it('rebuilds the tool box once for a whole batch of failures', () => {
+    const names = Array.from({ length: 500 }, (_, i) => 't' + i);
+    const { page, populateTiles } = descriptorPage(names.join('_'));
+    becomeReady(page);
+    page.probes.forEach((probe, i) => (i % 5 === 0 ? probe.load() : probe.fail()));
+    expect(populateTiles).toHaveBeenCalledTimes(1);
+    expect(page.app.tiles.filter((tile) => tile.url?.endsWith('.JPG'))).toHaveLength(400);
+  });
+
+  it('rebuilds once the probes fall silent, when a picture never answers', () => {
+    const { page, populateTiles } = descriptorPage('oak_slate_good_never');
+    becomeReady(page);
+    page.probes[0]!.fail();
+    vi.advanceTimersByTime(900);
+    page.probes[1]!.fail();
+    vi.advanceTimersByTime(900);
+    page.probes[2]!.load();
+    vi.advanceTimersByTime(900);
+    expect(populateTiles).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(populateTiles).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10_000);
+    expect(populateTiles).toHaveBeenCalledTimes(1);
   });
 
   it('changes the first ".jpg" of the address, also in the folder part', () => {
     const page = fakePage({ params: { p: 'oak' } });
     page.modules.CONSTANTS.IMAGE_BIN = 'https://h/old.jpgs/';
     page.app.readParameters(() => undefined, false);
+    becomeReady(page);
     page.probes[0]!.fail();
     expect(page.app.tiles[0]?.url).toBe('https://h/old.JPGs/M_THUMB_oak.jpg');
   });
@@ -158,10 +217,11 @@ describe('preset files', () => {
     const file = preset();
     const page = fakePage({ params: { preset: 'sample', u: 'mm', p: 'oak-600' }, files: { [PRESET]: file } });
     page.app.readParameters(() => undefined, false);
-    expect(page.app.tiles).toBe(file.sf);
+    expect(page.app.tiles[0]).toBe(file.sf[0]);
+    // Sizes given as text are numbers from here on; a field the page does not know stays.
     expect(page.app.tiles).toEqual([
       { url: '../../media/M_THUMB_oak.jpg', width: 0.6, height: 0.3, ref: 0.5, maker: 'x' },
-      { url: '../../media/M_THUMB_slate.jpg', width: '0.3', height: '0.3' },
+      { url: '../../media/M_THUMB_slate.jpg', width: 0.3, height: 0.3 },
     ]);
     expect(page.modules.CONSTANTS.IMAGE_BIN).toBe('../../media/');
     expect(page.app.realImages).toBe('../../media/M_THUMB_oak.jpg,../../media/M_THUMB_slate.jpg,');
@@ -209,11 +269,28 @@ describe('preset files', () => {
     page.app.readParameters(() => undefined, false);
     expect(page.app.tiles.map((tile) => tile.url)).toEqual(['m/M_THUMB_good.jpg']);
     expect(page.lines).toHaveLength(6);
+    expect(page.lines[0]).toBe('Preset tile 0 ({"url":"zero.jpg","width":0,"height":0.3}) has no usable width and height; it is left out of the tool box.');
+  });
+
+  it.each([
+    ['a number', 0.5, 0.5, 0],
+    ['a text that reads as a number', '0.5', 0.5, 0],
+    ['a text that does not', 'shiny', undefined, 1],
+    ['null', null, undefined, 1],
+    ['a list', [0.5], undefined, 1],
+  ])('a ref given as %s', (_name, ref, expected, lineCount) => {
+    const sf = [{ url: 'a.jpg', width: 0.3, height: 0.3, ref }];
+    const page = fakePage({ params: { preset: 'sample' }, files: { [PRESET]: { IMAGE_BIN: 'm/', sf } } });
+    page.app.readParameters(() => undefined, false);
+    expect(page.app.tiles).toHaveLength(1);
+    expect(page.app.tiles[0]?.ref).toBe(expected);
+    expect(page.lines).toHaveLength(lineCount);
+    if (lineCount) expect(page.lines[0]).toMatch(/^Preset tile 0 \(.*\): its "ref" is not a number; it is left out\.$/);
   });
 });
 
 describe('findSimilarTiles', () => {
-  const tile = (url: string, width: number | string, height: number | string): TileRecord => ({ url, width, height });
+  const tile = (url: string, width: number, height: number): TileRecord => ({ url, width, height });
   const a = tile('a', 0.3, 0.3);
   const b = tile('b', 0.3, 0.3);
   const aAgain = tile('a', 0.3, 0.3);

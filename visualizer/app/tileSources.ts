@@ -12,11 +12,12 @@ import {
   readTileDescriptors,
   similarTiles,
   THUMBNAIL_PREFIX,
-  tileRecordProblem,
   unitMultiplierFor,
   type DescriptorReading,
 } from '../tileDescriptors';
-import { isConfigRecord } from '../config';
+import { readPresetFile, type PresetFile } from '../presetFile';
+import { isUsableSize } from '../tileRecords';
+import { whenReady } from './whenReady';
 import type { App } from './types';
 
 /** The tile-source step: a preset wins over `u` and `p`; `done` runs once, when the tiles are known. */
@@ -36,7 +37,8 @@ export function loadPreset(app: App, done: () => void): void {
   getJSON<unknown>(
     CONSTANTS.PRESETS_BIN + app.params.preset + '.json',
     (file) => {
-      if (isConfigRecord(file)) takePreset(app, file);
+      const preset = readPresetFile(file);
+      if (preset) takePreset(app, preset);
       else console.log('Failed to load preset file.');
       done();
     },
@@ -48,42 +50,26 @@ export function loadPreset(app: App, done: () => void): void {
   );
 }
 
-/** Takes a loaded preset in: its tiles, its image folder and, when the address names none, its model. */
-export function takePreset(app: App, file: Record<string, unknown>): void {
+/** Takes a read preset in: its tiles, its image folder and, when the address names none, its model. */
+export function takePreset(app: App, preset: PresetFile): void {
   const { CONSTANTS, SETTINGS } = app.modules;
-  const { sf, IMAGE_BIN, model, id } = file;
+  const tiles = preset.tiles ?? [];
+  if (!preset.tiles) console.log('Preset file has no tile list ("sf"); the tool box stays empty.');
 
-  if (Array.isArray(sf)) {
-    keepUsableRecords(sf, 'Preset tile');
-    app.tiles = sf as TileRecord[];
-  } else {
-    console.log('Preset file has no tile list ("sf"); the tool box stays empty.');
-  }
-
-  if (typeof IMAGE_BIN === 'string' && IMAGE_BIN !== '') CONSTANTS.IMAGE_BIN = IMAGE_BIN;
+  if (preset.imageBin) CONSTANTS.IMAGE_BIN = preset.imageBin;
   else console.log(`Preset file names no image folder ("IMAGE_BIN"); pictures are taken from ${CONSTANTS.IMAGE_BIN}`);
 
   if (!app.params.model && !app.params.id) {
-    if (typeof model === 'string' && model !== '') app.params.model = model;
-    else if (typeof id === 'string' && id !== '') app.params.id = id;
+    if (preset.model) app.params.model = preset.model;
+    else if (preset.id) app.params.id = preset.id;
   }
 
   const prefix = CONSTANTS.IMAGE_BIN + (SETTINGS.useThumbnail ? THUMBNAIL_PREFIX : '');
-  for (const tile of app.tiles) {
+  for (const tile of tiles) {
     tile.url = prefix + tile.url;
     app.realImages += tile.url + ',';
   }
-}
-
-/** Drops, in place, the records no swatch or drop could use, so indices still match swatches. */
-function keepUsableRecords(list: unknown[], what: string): void {
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    const problem = tileRecordProblem(list[i]);
-    if (problem) {
-      console.log(`${what} ${i} (${JSON.stringify(list[i])}) ${problem}; it is left out of the tool box.`);
-      list.splice(i, 1);
-    }
-  }
+  if (preset.tiles) app.tiles = tiles;
 }
 
 export function assignUnitMultiplier(app: App, unit: string): void {
@@ -107,7 +93,7 @@ export function parseTilesData(app: App, p: string): TileRecord[] {
     return [];
   }
   for (const descriptor of reading.readings) {
-    if (!(descriptor.width > 0 && Number.isFinite(descriptor.width) && descriptor.height > 0 && Number.isFinite(descriptor.height))) {
+    if (!isUsableSize(descriptor.width, descriptor.height)) {
       console.log(`Tile "${descriptor.descriptor}" has no usable width and height; it is left out of the tool box.`);
       continue;
     }
@@ -128,25 +114,69 @@ export function createTileData(app: App, descriptor: string, withTexture = false
 }
 
 function makeDescriptorRecord(app: App, reading: DescriptorReading, withTexture: boolean): TileRecord {
-  const { CONSTANTS, SETTINGS, probePicture } = app.modules;
-  const tile: TileRecord = {
-    url: descriptorPictureAddress(CONSTANTS.IMAGE_BIN, reading.name, SETTINGS.useThumbnail),
-    width: reading.width,
-    height: reading.height,
-  };
-  app.realImages += tile.url + ',';
-  probePicture(tile.url as string, () => retryAsUpperCaseJpg(app, tile));
+  const { CONSTANTS, SETTINGS } = app.modules;
+  const url = descriptorPictureAddress(CONSTANTS.IMAGE_BIN, reading.name, SETTINGS.useThumbnail);
+  const tile = { url, width: reading.width, height: reading.height };
+  app.realImages += url + ',';
+  whenReady(app, () => probePicture(app, tile));
   if (withTexture) {
-    if (app.scene) tile.texture = new Texture(tile.url as string, app.scene);
+    if (app.scene) Object.assign(tile, { texture: new Texture(url, app.scene) });
     else console.log(`No scene yet: the tile "${reading.descriptor}" gets no texture.`);
   }
   return tile;
 }
 
-/** Some picture stores name files ".JPG"; one retry, and no probe of the new address. */
-function retryAsUpperCaseJpg(app: App, tile: TileRecord): void {
-  tile.url = jpgRetryAddress(tile.url ?? '');
+/**
+ * The probes of one page and the swatch rebuild their failures ask for. A rebuild
+ * costs the whole list, so the failures of one batch share it: it runs once every
+ * probe has answered, or once no probe has answered for a while, so a picture that
+ * never answers cannot hold back the others' new addresses.
+ */
+interface ProbeBatch {
+  unanswered: number;
+  rebuildWanted: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const REBUILD_PAUSE_MS = 1000;
+const batches = new WeakMap<App, ProbeBatch>();
+
+function batchOf(app: App): ProbeBatch {
+  let batch = batches.get(app);
+  if (!batch) {
+    batch = { unanswered: 0, rebuildWanted: false };
+    batches.set(app, batch);
+  }
+  return batch;
+}
+
+function rebuildSwatches(app: App, batch: ProbeBatch): void {
+  clearTimeout(batch.timer);
+  batch.timer = undefined;
+  if (!batch.rebuildWanted) return;
+  batch.rebuildWanted = false;
   if (app.tilesContainer) app.populateTiles(app.tiles, app.tilesContainer, true);
+}
+
+/** Some picture stores name files ".JPG": one retry, and no probe of the new address. */
+function probePicture(app: App, tile: { url: string }): void {
+  const batch = batchOf(app);
+  batch.unanswered += 1;
+  const answered = () => {
+    batch.unanswered -= 1;
+    clearTimeout(batch.timer);
+    if (batch.unanswered === 0) rebuildSwatches(app, batch);
+    else if (batch.rebuildWanted) batch.timer = setTimeout(() => rebuildSwatches(app, batch), REBUILD_PAUSE_MS);
+  };
+  app.modules.probePicture(
+    tile.url,
+    () => {
+      tile.url = jpgRetryAddress(tile.url);
+      if (app.tilesContainer) batch.rebuildWanted = true;
+      answered();
+    },
+    answered,
+  );
 }
 
 export function findSimilarTiles(app: App, tile: TileRecord): TileRecord[] {

@@ -5,19 +5,9 @@
  */
 import { $$, byId, hide, on, show } from '../../common/dom';
 import type { TileRecord } from '../../common/types';
-import { cssUrl, swatchesInsertThumbnails, swatchPictureAddress } from './swatchAddress';
+import { cssUrl, picturesLoadWithCors, swatchesInsertThumbnails, swatchPictureAddress } from './swatchAddress';
+import { whenReady } from './whenReady';
 import type { App } from './types';
-
-interface ToolboxModules {
-  APPLIER?: { refresh?: () => void };
-  CONSTANTS?: { IMAGE_BIN?: string };
-}
-
-/** The modules handed to `App`, else the page's globals of the same names. */
-function modulesOf(app: App): ToolboxModules {
-  const handed = (app as { modules?: ToolboxModules }).modules;
-  return handed ?? (window as unknown as ToolboxModules);
-}
 
 function contentWidth(element: HTMLElement): number {
   const style = getComputedStyle(element);
@@ -59,24 +49,42 @@ export function setDOM(app: App): void {
   }
 }
 
+/** Sets a swatch's picture; a browser that cannot read the CORS request keeps the plain one. */
+function showSwatchPicture(swatch: HTMLElement, address: string, withCors: boolean): void {
+  swatch.style.backgroundImage = cssUrl(address);
+  if (withCors) swatch.style.backgroundImage = cssUrl(address, true);
+}
+
 export function populateTiles(app: App, tiles: TileRecord[], element: HTMLElement, reset: boolean): void {
   void tiles; // swatch indices always point into App's own list, which APPLIER holds
   if (reset) element.replaceChildren();
-  const records = app.tiles ?? [];
+  const records = app.tiles;
   const insertThumbnail = swatchesInsertThumbnails(records);
   // Read at every fill: a preset replaces the image folder after the page loads.
-  const imageBin = modulesOf(app).CONSTANTS?.IMAGE_BIN ?? '';
-  records.forEach((record, index) => {
+  const imageBin = app.modules.CONSTANTS.IMAGE_BIN;
+  const withCors = picturesLoadWithCors(location.protocol);
+  const swatches = records.map((record, index) => {
     const swatch = document.createElement('div');
-    element.appendChild(swatch);
-    const url = typeof record?.url === 'string' ? record.url : '';
     swatch.setAttribute('draggable', 'false');
     swatch.className = 'surface';
     swatch.setAttribute('data-index', String(index));
-    if (url) swatch.style.backgroundImage = cssUrl(swatchPictureAddress(url, imageBin, insertThumbnail));
-    swatch.style.height = contentWidth(swatch) + 'px';
+    return swatch;
   });
-  modulesOf(app).APPLIER?.refresh?.();
+  element.append(...swatches);
+  // Every swatch is as wide as the list allows: one measure serves them all, where a
+  // measure per swatch would lay the page out once per swatch.
+  const first = swatches[0];
+  if (first) {
+    const height = contentWidth(first) + 'px';
+    for (const swatch of swatches) swatch.style.height = height;
+  }
+  whenReady(app, () => {
+    swatches.forEach((swatch, index) => {
+      const url = records[index]?.url;
+      if (url) showSwatchPicture(swatch, swatchPictureAddress(url, imageBin, insertThumbnail), withCors);
+    });
+  });
+  app.modules.APPLIER.refresh();
 }
 
 export function onResize(app: App): void {

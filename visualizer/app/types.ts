@@ -47,8 +47,8 @@ export interface AppModules {
   Helpers: HelpersModule;
   getJSON: typeof getJSON;
   requestSettings: RequestSettings;
-  /** Starts a plain load of a picture; `onFailure` runs when it cannot be loaded. */
-  probePicture(url: string, onFailure: () => void): void;
+  /** Starts a plain load of a picture; `onFailure` runs when it cannot be loaded, `onLoad` when it could. */
+  probePicture(url: string, onFailure: () => void, onLoad?: () => void): void;
 }
 
 export interface AppOperations {
@@ -83,9 +83,9 @@ export interface AppOperations {
   // high-quality mode (visualizer/app/hqMode.ts)
   toggleHQMode(button: HTMLElement): void;
   toggleFullScreen(button: HTMLElement): void;
-  // later: share state (loadStateExtras, createShareLink)
-  loadStateExtras?(callback: () => void): void;
-  createShareLink?(callback: (link: string) => void): void;
+  // share links (visualizer/app/share.ts)
+  loadStateExtras(callback: () => void): void;
+  createShareLink(callback: (link: string) => void): void;
 }
 
 export type App = AppState & AppOperations;

@@ -1,0 +1,50 @@
+/** The custom page's "share 3D view" button: the framed room's link, ready to copy. */
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('share 3D view', () => {
+  it('shows the framed view\'s link selected in a read-only field and copies it', async () => {
+    const { page, log } = await openPage(browser, '/pages/custom/index.html');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.click('#start');
+    await page.waitForFunction(
+      () => {
+        const framed = (document.getElementById('modelFrame') as HTMLIFrameElement).contentWindow as { App?: { isReady?: boolean } } | null;
+        return framed?.App?.isReady === true;
+      },
+      null,
+      { timeout: 45_000 },
+    );
+    await page.click('#footer .shareView');
+    await page.waitForFunction(() => (document.getElementById('shareLink') as HTMLInputElement).value !== '', null, { timeout: 30_000 });
+    const field = await page.$eval('#shareLink', (input) => {
+      const el = input as HTMLInputElement;
+      return {
+        value: el.value,
+        readOnly: el.readOnly,
+        shown: el.getClientRects().length > 0,
+        selected: [el.selectionStart, el.selectionEnd],
+        focused: document.activeElement === el,
+      };
+    });
+    expect(field.value).toMatch(/\/pages\/visualizer\/index\.html\?model=livingroom1&state=[A-Za-z0-9+\-$]+$/);
+    expect(field).toMatchObject({ readOnly: true, shown: true, selected: [0, field.value.length], focused: true });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(field.value);
+    await page.screenshot({ path: '/tmp/custom-share.png' });
+
+    await page.click('#footer .back');
+    expect(await page.$eval('#shareLink', (input) => input.getClientRects().length > 0)).toBe(false);
+    expect(log.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,40 @@
+/**
+ * The share-state script, loaded on demand. Loading it again keeps the one
+ * `StateManager` and gives it fresh operations.
+ */
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Scene } from '@babylonjs/core/scene';
+import type { SceneModule } from '../common/scene';
+import type { ModelConfig } from '../common/types';
+import type { Compressor } from './state';
+import { createStateManager, type StateManagerModule } from './stateManager';
+
+interface PageGlobals {
+  SCENE?: SceneModule;
+  LZString?: Compressor;
+  App?: { config?: ModelConfig };
+  BABYLON?: { Mesh: new (name: string, scene: Scene) => Mesh };
+  StateManager?: StateManagerModule;
+}
+
+const page = window as unknown as PageGlobals;
+
+if (!page.SCENE || !page.BABYLON) {
+  console.log('Share states need the scene module and the engine, which this page did not load.');
+} else {
+  const SCENE = page.SCENE;
+  const BABYLON = page.BABYLON;
+  const manager = page.StateManager ?? ({} as StateManagerModule);
+  Object.assign(
+    manager,
+    createStateManager({
+      SCENE,
+      compressor: () => page.LZString,
+      config: () => page.App?.config,
+      createMesh: (name, scene) => new BABYLON.Mesh(name, scene),
+      allowFileUrls: () => location.protocol === 'file:',
+      log: (line) => console.log(line),
+    }),
+  );
+  page.StateManager = manager;
+}

@@ -1,0 +1,342 @@
+/**
+ * The share state: what a link records of the scene's meshes and camera, its text
+ * form, and the reading of a link's state back into a checked value. No engine and
+ * no page: meshes are read through the few fields the scan needs.
+ *
+ * A link is outside input. Reading one never throws: it gives a checked
+ * `SharedScene` or a reason to refuse the whole link, and names every surface it
+ * leaves out. Nothing read from a link reaches an object under the keys
+ * "__proto__", "constructor" or "prototype".
+ */
+import type { CameraPose, MeshState, SharedScene, SharedSurface, TileList, TileRecord, Vec3List } from '../common/types';
+
+/** The string compressor, in the published LZ-String URI-component form. */
+export interface Compressor {
+  compressToEncodedURIComponent(text: string): string;
+  decompressFromEncodedURIComponent(text: string): string | null;
+}
+
+/**
+ * Bounds of a link's state. The sample room with every surface tiled needs under
+ * 2,000 characters; a crafted string of 12,000 can still decompress to some 20
+ * million characters (LZ-String expands that far), which the page survives and then
+ * refuses by the second bound.
+ */
+export const SHARE_LIMITS = {
+  stateStringLength: 12_000,
+  stateTextLength: 200_000,
+  meshKeys: 500,
+  tilesPerList: 64,
+  urlLength: 2_048,
+  textLength: 256,
+  extraFieldsPerTile: 32,
+} as const;
+
+export const CAMERA_KEY = 'camera';
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+// ---------------------------------------------------------------- recording
+
+/** What the scan reads of a mesh: its name, the mesh tiling fields and its material's slots. */
+export interface ScannedMesh {
+  name: string;
+  tileData?: unknown;
+  tiles?: unknown;
+  patternCode?: unknown;
+  grout?: unknown;
+  groutColor?: unknown;
+  /** A tiled surface's multi-material: one sub-material per pattern slot. */
+  material?: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Own data under a key that may be "__proto__" without touching the prototype. */
+function define(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+function isPlainValue(value: unknown): boolean {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+/**
+ * A deep copy of a tile record as data: fields holding engine objects (a record's
+ * optional texture) or other non-data values are left out, since they have no text form.
+ */
+export function copyTileRecord(record: Record<string, unknown>): TileRecord {
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (isPlainValue(value)) define(copy, key, value);
+  }
+  return copy as TileRecord;
+}
+
+/** The mesh's state, or nothing when the mesh is not recorded. */
+export function recordMeshState(mesh: ScannedMesh): MeshState | undefined {
+  const state: Record<string, unknown> = {};
+  if (typeof mesh.patternCode === 'string') state.patternCode = mesh.patternCode;
+  if (typeof mesh.grout === 'number' && Number.isFinite(mesh.grout)) state.grout = mesh.grout;
+  if (typeof mesh.groutColor === 'string') state.groutColor = mesh.groutColor;
+
+  if (isRecord(mesh.tileData)) {
+    const record = mesh.tileData;
+    if (hasValue(record.url) && record.url !== '') {
+      for (const [key, value] of Object.entries(copyTileRecord(record))) {
+        if (!Object.prototype.hasOwnProperty.call(state, key)) define(state, key, value);
+      }
+    }
+    return state as MeshState;
+  }
+  if (!Array.isArray(mesh.tiles)) return undefined;
+  const slots = isRecord(mesh.material) ? mesh.material.subMaterials : undefined;
+  const slotCount = Array.isArray(slots) ? slots.length : 0;
+  const tiles: TileRecord[] = [];
+  for (let slot = 0; slot < slotCount; slot++) {
+    const record: unknown = mesh.tiles[slot];
+    if (isRecord(record)) tiles.push(copyTileRecord(record));
+  }
+  // A surface showing only the import step's placeholder tile has nothing to share.
+  if (tiles.length === 0 || (tiles.length === 1 && !tiles[0]!.url)) return undefined;
+  state.tiles = tiles;
+  return state as MeshState;
+}
+
+/**
+ * The share state in the scene's mesh order; a later mesh of the same name replaces
+ * the earlier one's entry, and the camera record takes the key "camera".
+ */
+export function scanShareState(meshes: Iterable<ScannedMesh>, camera?: CameraPose): Map<string, MeshState | CameraPose> {
+  const state = new Map<string, MeshState | CameraPose>();
+  for (const mesh of meshes) {
+    const meshState = recordMeshState(mesh);
+    if (meshState) state.set(mesh.name, meshState);
+  }
+  if (camera) state.set(CAMERA_KEY, { position: [...camera.position], target: [...camera.target] });
+  return state;
+}
+
+/** Compact JSON text of a share state, keys in their order (any mesh name is written as data). */
+export function writeShareState(state: Map<string, MeshState | CameraPose>): string {
+  const entries = [...state].map(([key, value]) => JSON.stringify(key) + ':' + JSON.stringify(value));
+  return '{' + entries.join(',') + '}';
+}
+
+export function makeShareStateString(
+  meshes: Iterable<ScannedMesh>,
+  camera: CameraPose | undefined,
+  compressor: Compressor,
+): string {
+  return compressor.compressToEncodedURIComponent(writeShareState(scanShareState(meshes, camera)));
+}
+
+/** The page address without query and fragment, then the model and the state (when there is one). */
+export function shareLinkFor(pageAddress: string, model: string, stateString: string): string {
+  // The model name is escaped so that a name holding "&" or "#" cannot cut the link;
+  // plain names read the same either way.
+  const link = pageAddress.replace(/[?#][\s\S]*$/, '') + '?model=' + encodeURIComponent(model);
+  return stateString ? link + '&state=' + stateString : link;
+}
+
+// ---------------------------------------------------------------- reading
+
+export interface ReadOptions {
+  /** A page opened from the app's own files may show tile pictures from the device. */
+  allowFileUrls?: boolean;
+}
+
+export type ReadResult =
+  | { ok: true; scene: SharedScene; notes: string[] }
+  | { ok: false; reason: string };
+
+function refuse(reason: string): ReadResult {
+  return { ok: false, reason };
+}
+
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+// Tabs and line breaks are dropped by address parsing, so "java\nscript:" would
+// read as a scheme; control characters and blanks at the ends are refused outright.
+const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f]|^\s|\s$/;
+
+/** Tile pictures come from relative or http(s) addresses only (and the device offline). */
+export function isAllowedTileUrl(url: string, options: ReadOptions = {}): boolean {
+  if (url.length === 0 || url.length > SHARE_LIMITS.urlLength || UNSAFE_CHARACTERS.test(url)) return false;
+  if (url.startsWith('\\') || url.startsWith('/\\')) return false;
+  const scheme = SCHEME.exec(url)?.[1]?.toLowerCase();
+  if (scheme === undefined) return true;
+  return scheme === 'http' || scheme === 'https' || (scheme === 'file' && options.allowFileUrls === true);
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A size in metres: a positive number, or a text that spells one. */
+function tileSize(value: unknown): number | undefined {
+  const size = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : undefined;
+}
+
+function shortText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length <= SHARE_LIMITS.textLength ? value : undefined;
+}
+
+function readVector(value: unknown): Vec3List | undefined {
+  if (!Array.isArray(value) || value.length !== 3) return undefined;
+  const [x, y, z] = value.map(finiteNumber);
+  return x === undefined || y === undefined || z === undefined ? undefined : [x, y, z];
+}
+
+export function readCameraPose(value: unknown): CameraPose | undefined {
+  if (!isRecord(value)) return undefined;
+  const position = readVector(value.position);
+  const target = readVector(value.target);
+  return position && target ? { position, target } : undefined;
+}
+
+const MESH_STATE_FIELDS = new Set(['patternCode', 'grout', 'groutColor', 'tiles']);
+
+/** A tile record from a link, or the reason it cannot be used. */
+function readTileRecord(value: Record<string, unknown>, skip: Set<string>, options: ReadOptions): TileRecord | string {
+  const record: Record<string, unknown> = {};
+  if (hasValue(value.url)) {
+    if (typeof value.url !== 'string' || !isAllowedTileUrl(value.url, options)) return 'a tile picture address is neither relative nor http(s)';
+    record.url = value.url;
+  }
+  const width = tileSize(value.width);
+  const height = tileSize(value.height);
+  if (width === undefined || height === undefined) return 'a tile size is not a positive number';
+  record.width = width;
+  record.height = height;
+  if (hasValue(value.ref)) {
+    const ref = finiteNumber(value.ref);
+    if (ref === undefined) return 'a specular level is not a number';
+    record.ref = ref;
+  }
+  let extras = 0;
+  for (const [key, extra] of Object.entries(value)) {
+    if (key in record || skip.has(key) || FORBIDDEN_KEYS.has(key) || key === 'url' || key === 'ref') continue;
+    if (!isPlainValue(extra) || (typeof extra === 'string' && extra.length > SHARE_LIMITS.urlLength)) continue;
+    if (++extras > SHARE_LIMITS.extraFieldsPerTile) return 'a tile record has too many fields';
+    record[key] = extra;
+  }
+  return record as TileRecord;
+}
+
+function readTileList(value: unknown, options: ReadOptions): TileList | string {
+  if (!Array.isArray(value)) return '"tiles" is not a list';
+  if (value.length > SHARE_LIMITS.tilesPerList) return `"tiles" holds more than ${SHARE_LIMITS.tilesPerList} entries`;
+  const tiles: TileList = [];
+  for (const entry of value) {
+    if (entry === null) {
+      tiles.push(null);
+      continue;
+    }
+    if (!isRecord(entry)) return 'a "tiles" entry is not a tile record';
+    const record = readTileRecord(entry, new Set(), options);
+    if (typeof record === 'string') return record;
+    tiles.push(record);
+  }
+  return tiles;
+}
+
+/** One mesh state from a link, or the reason the surface is left as the page has it. */
+export function readMeshState(meshName: string, value: unknown, options: ReadOptions = {}): SharedSurface | string {
+  if (!isRecord(value)) return 'its state is not a record';
+  const surface: SharedSurface = { meshName };
+  if (hasValue(value.patternCode)) {
+    const code = shortText(value.patternCode);
+    if (code === undefined) return 'its pattern code is not a short text';
+    surface.patternCode = code;
+  }
+  if (hasValue(value.grout)) {
+    const grout = finiteNumber(value.grout);
+    if (grout === undefined || grout < 0) return 'its grout is not a number of 0 or more';
+    surface.grout = grout;
+  }
+  if (hasValue(value.groutColor)) {
+    const colour = shortText(value.groutColor);
+    if (colour === undefined) return 'its grout colour is not a short text';
+    surface.groutColor = colour;
+  }
+  if (hasValue(value.tiles)) {
+    const tiles = readTileList(value.tiles, options);
+    if (typeof tiles === 'string') return tiles;
+    surface.tiles = tiles;
+    return surface;
+  }
+  // Continuous texture: the fields besides the first three are the tile record; a
+  // state without a picture address carries only those three.
+  if (hasValue(value.url)) {
+    const tile = readTileRecord(value, MESH_STATE_FIELDS, options);
+    if (typeof tile === 'string') return tile;
+    surface.tile = tile;
+  }
+  return surface;
+}
+
+/**
+ * Reads a share state's JSON text into a checked scene. The whole text is refused
+ * when it is no record or names too many meshes; a bad surface or camera pose is
+ * left out and named in the notes.
+ */
+export function readShareStateText(text: string, options: ReadOptions = {}): ReadResult {
+  if (text.length > SHARE_LIMITS.stateTextLength) {
+    return refuse(`its state unpacks to more than ${SHARE_LIMITS.stateTextLength} characters`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return refuse('its state is not readable (cut short?)');
+  }
+  if (!isRecord(parsed)) return refuse('its state is not a record');
+  const keys = Object.keys(parsed);
+  const meshKeys = keys.filter((key) => key !== CAMERA_KEY);
+  if (meshKeys.length > SHARE_LIMITS.meshKeys) return refuse(`its state names more than ${SHARE_LIMITS.meshKeys} surfaces`);
+
+  const notes: string[] = [];
+  const scene: SharedScene = { surfaces: [] };
+  if (Object.prototype.hasOwnProperty.call(parsed, CAMERA_KEY)) {
+    const camera = readCameraPose(parsed[CAMERA_KEY]);
+    if (camera) scene.camera = camera;
+    else notes.push('camera pose ignored: it is not two lists of three numbers');
+  }
+  for (const key of meshKeys) {
+    if (FORBIDDEN_KEYS.has(key)) {
+      notes.push(`surface "${key}" left out: that name is not accepted`);
+      continue;
+    }
+    const surface = readMeshState(key, parsed[key], options);
+    if (typeof surface === 'string') notes.push(`surface "${key}" left as it is: ${surface}`);
+    else scene.surfaces.push(surface);
+  }
+  return { ok: true, scene, notes };
+}
+
+/** Reads the `state` parameter of an address: bounded, decompressed, then checked. */
+export function readShareState(stateString: unknown, compressor: Compressor, options: ReadOptions = {}): ReadResult {
+  if (typeof stateString !== 'string' || stateString === '') return refuse('it carries no state');
+  if (stateString.length > SHARE_LIMITS.stateStringLength) {
+    return refuse(`its state is longer than ${SHARE_LIMITS.stateStringLength} characters`);
+  }
+  let text: string | null;
+  try {
+    text = compressor.decompressFromEncodedURIComponent(stateString);
+  } catch {
+    text = null;
+  }
+  if (typeof text !== 'string' || text === '') return refuse('its state does not unpack (cut short?)');
+  return readShareStateText(text, options);
+}

@@ -1,0 +1,321 @@
+/**
+ * Share states on the engine's Node stand-in: a "sharing" page of the test room is
+ * changed as drops would change it, its state string is made, and a fresh "opened"
+ * page of the same room reproduces it.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import LZString from 'lz-string';
+import { createCanvas } from '@napi-rs/canvas';
+import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
+import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import { Mesh, MultiMaterial, StandardMaterial, Texture, Vector3 } from '../common/engine';
+import { baseConfig, disposeContext, importRoom, sceneContext } from '../test/fixtures/sceneFixture';
+import type { SceneContext } from '../common/scene/context';
+import type { SceneModule } from '../common/scene';
+import { runImportStep } from '../common/scene/startup';
+import { setCamera } from '../common/scene/camera';
+import { setTextureIO, type DrawingCanvas } from '../common/scene/textures';
+import type { ModelConfig, TileList, TileRecord } from '../common/types';
+import type { StateManagerModule } from './stateManager';
+import { nodeStateManager } from '../test/fixtures/stateFixture';
+
+interface RoomPage {
+  ctx: SceneContext & { scene: NonNullable<SceneContext['scene']> };
+  SCENE: SceneModule;
+  manager: StateManagerModule;
+  log: string[];
+}
+
+const A: TileRecord = { url: 'tiles/a.jpg', width: 0.6, height: 0.6 };
+const B: TileRecord = { url: 'tiles/b.jpg', width: 0.6, height: 0.6, ref: 0.4 };
+const C: TileRecord = { url: 'tiles/c.jpg', width: 0.6, height: 0.6 };
+const WALL: TileRecord = { url: 'tiles/wall.jpg', width: 0.3, height: 0.3 };
+
+let pages: RoomPage[] = [];
+let restoreIO: () => void;
+
+function roomConfig(): ModelConfig {
+  return baseConfig({ pickables: ['floor', 'wall_south#0.003'], tileables: ['wall_north'], modelScale: 1 });
+}
+
+async function openRoom(): Promise<RoomPage> {
+  const ctx = sceneContext(roomConfig());
+  setCamera(ctx, { ...ctx.config.camera, target: [0, 1, 0], position: [0, 1.5, -1] });
+  runImportStep(ctx, await importRoom(ctx.scene));
+  const { SCENE, manager, log } = nodeStateManager(ctx);
+  const page = { ctx, SCENE, manager, log };
+  pages.push(page);
+  return page;
+}
+
+const meshOf = (page: RoomPage, name: string) => page.ctx.scene.getMeshByName(name) as Mesh;
+
+function applied(run: (done: () => void) => void): Promise<void> {
+  return new Promise((resolve) => run(resolve));
+}
+
+const texture = (page: RoomPage, name: string, tile: TileRecord) =>
+  applied((done) => page.SCENE.applyTexture(meshOf(page, name), tile, '', done));
+
+const relay = (page: RoomPage, name: string, patternCode: string, tiles: TileList) =>
+  applied((done) => {
+    const mesh = meshOf(page, name);
+    page.SCENE.applyTiling({ mesh, baseMesh: mesh, patternCode, tiles, planeProperties: mesh.planeProperties, callback: done });
+  });
+
+/** A pattern chip dropped on a flat continuously textured surface. */
+const patternDrop = (page: RoomPage, name: string, patternCode: string) =>
+  applied((done) => {
+    const mesh = meshOf(page, name);
+    page.ctx.config.pickables.splice(page.ctx.config.pickables.indexOf(name), 1);
+    page.ctx.config.tileables.push(name);
+    const baseMesh = new Mesh(name, page.ctx.scene);
+    baseMesh.grout = mesh.grout;
+    page.SCENE.applyTiling({ mesh, baseMesh, patternCode, tiles: mesh.tiles ?? [{ width: 0.9144, height: 0.9144 }], callback: done });
+  });
+
+function reproduce(page: RoomPage, stateString: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let calls = 0;
+    page.manager.reproduceState(stateString, () => {
+      calls += 1;
+      // a second call would show up in this short wait
+      setTimeout(() => resolve(calls), 30);
+    });
+    setTimeout(() => reject(new Error('the reproduction never completed')), 5_000);
+  });
+}
+
+const unpack = (stateString: string) => JSON.parse(LZString.decompressFromEncodedURIComponent(stateString) ?? 'null');
+
+function slotUrls(mesh: AbstractMesh): Array<string | null> {
+  return ((mesh.material as MultiMaterial).subMaterials as StandardMaterial[]).map(
+    (slot) => (slot?.diffuseTexture as Texture | null)?.url?.replace(/^data:/, '').replace(/\?.*$/, '') ?? null,
+  );
+}
+
+function colourUrl(mesh: AbstractMesh): string | undefined {
+  return ((mesh.material as StandardMaterial).diffuseTexture as Texture | null)?.url?.replace(/^data:/, '').replace(/\?.*$/, '');
+}
+
+function pose(page: RoomPage) {
+  const camera = page.ctx.camera as ArcRotateCamera;
+  return { position: camera.position.asArray(), target: camera.target.asArray() };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  restoreIO = setTextureIO({
+    createCanvas: (width, height) => createCanvas(width, height) as unknown as DrawingCanvas,
+    loadPicture: (_url, onLoad) => void setTimeout(() => onLoad(createCanvas(64, 64))),
+  });
+});
+
+afterEach(() => {
+  restoreIO();
+  vi.restoreAllMocks();
+  pages.forEach((page) => disposeContext(page.ctx));
+  pages = [];
+});
+
+interface EdgeCase {
+  title: string;
+  share(page: RoomPage): Promise<void>;
+  camera?: boolean;
+  /** What the state records, key by key (undefined: not recorded). */
+  recorded: Record<string, unknown>;
+  /** Extra keys written into the state before it is reproduced. */
+  crafted?: Record<string, unknown>;
+  opened?(page: RoomPage, shared: RoomPage): void;
+}
+
+const edgeCases: EdgeCase[] = [
+  {
+    title: 'a wall re-laid in HS with three records',
+    share: (page) => relay(page, 'wall_north', 'HS', [WALL, { ...WALL, url: 'tiles/w2.jpg' }, { ...WALL, url: 'tiles/w3.jpg' }]),
+    recorded: {
+      wall_north: { patternCode: 'HS', tiles: [WALL, { ...WALL, url: 'tiles/w2.jpg' }, { ...WALL, url: 'tiles/w3.jpg' }] },
+    },
+    opened: (page) => {
+      const wall = meshOf(page, 'wall_north');
+      expect(wall.patternCode).toBe('HS');
+      expect(slotUrls(wall).slice(0, 3)).toEqual(['tiles/wall.jpg', 'tiles/w2.jpg', 'tiles/w3.jpg']);
+    },
+  },
+  {
+    title: 'an empty slot 0 closes up: the record lies in slot 0 and slot 1 is grey',
+    share: (page) => relay(page, 'wall_north', 'C', [null, WALL]),
+    recorded: { wall_north: { patternCode: 'C', tiles: [WALL] } },
+    opened: (page) => expect(slotUrls(meshOf(page, 'wall_north'))).toEqual(['tiles/wall.jpg', null]),
+  },
+  {
+    title: 'a surface showing only the placeholder tile is not recorded',
+    share: async () => {},
+    recorded: {},
+  },
+  {
+    title: 'a pickable with grout 0.003 from its entry records the grout with the tile',
+    share: (page) => texture(page, 'wall_south', B),
+    recorded: { wall_south: { grout: 0.003, ...B } },
+    opened: (page) => {
+      const wall = meshOf(page, 'wall_south');
+      expect([wall.grout, wall.tileData]).toEqual([0.003, B]);
+      expect(colourUrl(wall)).toBe('tiles/b.jpg');
+    },
+  },
+  {
+    title: 'a mesh the opened model lacks counts as done',
+    share: (page) => texture(page, 'floor', A),
+    recorded: { floor: A },
+    crafted: { sofa: A },
+    opened: (page) => expect(colourUrl(meshOf(page, 'floor'))).toBe('tiles/a.jpg'),
+  },
+  {
+    title: 'a floor turned into a grid by a pattern drop, then tiled, is tiled on the opened page',
+    share: async (page) => {
+      await texture(page, 'floor', A);
+      await patternDrop(page, 'floor', 'VA');
+      await relay(page, 'floor', 'VA', [A, B]);
+    },
+    recorded: { floor: { patternCode: 'VA', tiles: [A, B] } },
+    opened: (page) => {
+      const floor = meshOf(page, 'floor');
+      expect(floor.planeProperties).toBeTruthy();
+      expect(slotUrls(floor)).toEqual(['tiles/a.jpg', 'tiles/b.jpg']);
+      expect(page.ctx.scene.meshes.filter((mesh) => mesh.name === 'floor')).toHaveLength(1);
+      expect(page.ctx.config.pickables).toEqual(['wall_south']);
+      expect(page.ctx.config.tileables).toEqual(['wall_north', 'floor']);
+    },
+  },
+  {
+    title: 'a mesh named "camera" gives way to the camera record',
+    share: async (page) => {
+      meshOf(page, 'table').name = 'camera';
+      await texture(page, 'camera', A);
+    },
+    camera: true,
+    recorded: { camera: { position: [0, 1.5, -1], target: [0, 1, 0] } },
+  },
+  {
+    title: 'a state made without the camera leaves the opened camera as it was set up',
+    share: async (page) => {
+      (page.ctx.camera as ArcRotateCamera).setPosition((page.ctx.camera as ArcRotateCamera).position.add(new Vector3(0, 0.2, 0)));
+      await texture(page, 'floor', A);
+    },
+    recorded: { floor: A },
+    opened: (page, shared) => {
+      expect(pose(page)).not.toEqual(pose(shared));
+      expect(pose(page).position).toEqual([0, 1.5, -1]);
+    },
+  },
+];
+
+describe('share state of the test room', () => {
+  it.each(edgeCases.map((c) => [c.title, c] as const))('%s', async (_title, edgeCase) => {
+    const sharing = await openRoom();
+    await edgeCase.share(sharing);
+    let stateString = sharing.manager.makeStateString({ camera: edgeCase.camera });
+    const state = unpack(stateString);
+    for (const [key, value] of Object.entries(edgeCase.recorded)) {
+      expect(state[key], key).toEqual(value);
+      if (value && typeof value === 'object') expect(Object.keys(state[key])).toEqual(Object.keys(value));
+    }
+    expect(Object.keys(state).sort()).toEqual(Object.keys(edgeCase.recorded).sort());
+    if (edgeCase.crafted) stateString = LZString.compressToEncodedURIComponent(JSON.stringify({ ...edgeCase.crafted, ...state }));
+
+    const opened = await openRoom();
+    expect(await reproduce(opened, stateString)).toBe(1);
+    edgeCase.opened?.(opened, sharing);
+    expect(opened.log).toEqual([]);
+  });
+
+  it('gives the opened camera the shared pose, target first', async () => {
+    const sharing = await openRoom();
+    const camera = sharing.ctx.camera as ArcRotateCamera;
+    camera.setTarget(camera.target.add(new Vector3(0.5, 0, 0)));
+    camera.setPosition(camera.position.add(new Vector3(0.5, 0.25, 0)));
+    const opened = await openRoom();
+    expect(await reproduce(opened, sharing.manager.makeStateString({ camera: true }))).toBe(1);
+    const [p, q] = [pose(opened), pose(sharing)];
+    p.position.forEach((value, i) => expect(value).toBeCloseTo(q.position[i]!, 9));
+    p.target.forEach((value, i) => expect(value).toBeCloseTo(q.target[i]!, 9));
+  });
+
+  it('with the VR camera current records the pose saved in the camera settings', async () => {
+    const sharing = await openRoom();
+    sharing.ctx.config.camera = { ...sharing.ctx.config.camera, position: [1, 2, 3], target: [0, 1, 0] };
+    setCamera(sharing.ctx, sharing.ctx.config.camera, 'vr');
+    expect(unpack(sharing.manager.makeStateString({ camera: true })).camera).toEqual({ position: [1, 2, 3], target: [0, 1, 0] });
+  });
+});
+
+describe('crafted and broken links', () => {
+  const pack = (value: unknown) => LZString.compressToEncodedURIComponent(JSON.stringify(value));
+
+  /** What the page shows: each surface's pattern, grout, picture and slot pictures, and the camera. */
+  function fingerprint(page: RoomPage) {
+    return {
+      camera: pose(page),
+      meshes: page.ctx.scene.meshes.map((mesh) => [mesh.name, mesh.patternCode, mesh.grout, mesh.groutColor, mesh.tileData?.url, mesh.material?.name]),
+      config: JSON.stringify([page.ctx.config.pickables, page.ctx.config.tileables]),
+    };
+  }
+
+  it.each([
+    ['over the length bound', 'A'.repeat(12_001)],
+    ['cut short', pack({ floor: A, camera: { position: [1, 2, 3], target: [0, 0, 0] } }).slice(0, 25)],
+    ['not a record', pack([A])],
+    ['unpacking too far', pack({ floor: { ...A, label: 'x'.repeat(300_000) } })],
+  ])('%s: one console line, completion, the room as set up', async (_title, stateString) => {
+    const opened = await openRoom();
+    const before = fingerprint(opened);
+    expect(await reproduce(opened, stateString)).toBe(1);
+    expect(opened.log).toHaveLength(1);
+    expect(opened.log[0]).toMatch(/^Share link not opened: .+\. The room stays as it was set up\.$/);
+    expect(fingerprint(opened)).toEqual(before);
+  });
+
+  it('a bad surface or pose is named and left; the good surfaces are reproduced and the completion comes', async () => {
+    const opened = await openRoom();
+    const before = fingerprint(opened);
+    const stateString = pack({
+      camera: { position: [1, 'x', 3], target: [0, 0, 0] },
+      wall_south: { grout: -1, ...A },
+      wall_north: { patternCode: 'C', tiles: [{ url: 'javascript:alert(1)', width: 0.3, height: 0.3 }] },
+      floor: B,
+    });
+    expect(await reproduce(opened, stateString)).toBe(1);
+    expect(opened.log).toEqual([
+      'Share link: camera pose ignored: it is not two lists of three numbers.',
+      'Share link: surface "wall_south" left as it is: its grout is not a number of 0 or more.',
+      'Share link: surface "wall_north" left as it is: a tile picture address is neither relative nor http(s).',
+    ]);
+    expect(colourUrl(meshOf(opened, 'floor'))).toBe('tiles/b.jpg');
+    const after = fingerprint(opened);
+    expect(after.camera).toEqual(before.camera);
+    expect(after.meshes.filter(([name]) => name !== 'floor')).toEqual(before.meshes.filter(([name]) => name !== 'floor'));
+  });
+
+  it('a tile list for an untiled surface that is not flat is skipped and counts as done', async () => {
+    const opened = await openRoom();
+    opened.SCENE.getPlaneProperties = () => false;
+    const before = fingerprint(opened);
+    expect(await reproduce(opened, pack({ table: { patternCode: 'C', tiles: [A] } }))).toBe(1);
+    expect(opened.log).toEqual([]);
+    expect(fingerprint(opened)).toEqual(before);
+    expect(opened.ctx.config.tileables).toEqual(['wall_north']);
+  });
+
+  it('an apply that throws counts as done for its surface only', async () => {
+    const opened = await openRoom();
+    const applyTexture = opened.SCENE.applyTexture;
+    opened.SCENE.applyTexture = (mesh, tile, name, callback) => {
+      if (mesh.name === 'wall_south') throw new Error('no canvas');
+      applyTexture(mesh, tile, name, callback);
+    };
+    expect(await reproduce(opened, pack({ wall_south: A, floor: B }))).toBe(1);
+    expect(opened.log).toEqual(['Share link: surface "wall_south" not reproduced: Error: no canvas.']);
+    expect(colourUrl(meshOf(opened, 'floor'))).toBe('tiles/b.jpg');
+  });
+});
