@@ -40,11 +40,7 @@ const bundle = createBundler({ root, dist, scripts: SCRIPTS });
 /** The shared modules each script reaches at run time, by entry. */
 const reachedByEntry = new Map();
 for (const script of SCRIPTS) {
-  if (!(await exists(from(script.entry)))) {
-    if (!script.pending) throw new Error(`The build lists ${script.entry}, which does not exist`);
-    console.log(`  ${script.out}: skipped, ${script.entry} is not written yet (${script.pending})`);
-    continue;
-  }
+  if (!(await exists(from(script.entry)))) throw new Error(`The build lists ${script.entry}, which does not exist`);
   reachedByEntry.set(script.entry, await bundle(script));
 }
 const problems = orderProblems(reachedByEntry);

@@ -6,7 +6,6 @@ export interface Script {
   global?: string;
   publishes?: string[];
   engineFree?: boolean;
-  pending?: string;
 }
 export const SCRIPTS: Script[];
 export function pageFile(page: string): string;

@@ -16,8 +16,6 @@
  * @property {string[]} [publishes] with `global` "window": the names the script publishes;
  *   nothing else may be imported from the shared module
  * @property {boolean} [engineFree] must reach the engine through window.SCENE
- * @property {string} [pending] named ahead of the work that writes the entry: skipped,
- *   with a line, until the entry exists
  */
 
 /** @type {Script[]} */
@@ -52,7 +50,7 @@ export const SCRIPTS = [
   },
   { entry: 'visualizer/script.page.ts', out: 'visualizer/script.js', pages: ['visualizer'] },
   { entry: 'pages/custom/custom.page.ts', out: 'pages/custom/custom.js', pages: ['custom'] },
-  { entry: 'visualizer/state.page.ts', out: 'pages/js/state.js', pages: [], engineFree: true, pending: 'share state' },
+  { entry: 'visualizer/state.page.ts', out: 'pages/js/state.js', pages: [], engineFree: true },
   { entry: 'visualizer/offlineOverride.page.ts', out: 'visualizer/offlineOverride.js', pages: [] },
 ];
 
