@@ -18,7 +18,9 @@ export default defineConfig({
           include: ['test/browser/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file launches its own browser and only reads the built site, so the
+          // files run side by side; the cap keeps software WebGL from starving them.
+          maxWorkers: 3,
           globalSetup: ['test/browser/globalSetup.ts'],
         },
       },

@@ -1,4 +1,2 @@
-import * as DOM from './dom';
-
+// The build publishes this namespace as the page's one DOM global.
 export * from './dom';
-Object.assign(window, { DOM });

@@ -1,4 +1,3 @@
 import { Helpers } from './helpers';
 
-export * from './helpers';
 Object.assign(window, { Helpers });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Helpers, parseQuery } from './helpers';
+import { Helpers } from './helpers';
+import { parseQuery } from './query';
 
 describe('parseQuery', () => {
   it('keeps a share state string exactly, "+", "-" and "$" included', () => {

@@ -2,39 +2,11 @@
  * Small page helpers shared by both pages: address parameters, script loading,
  * image preloading, record filling and copying, full screen.
  */
+import { cloneJSON } from './values';
 
-export type Params = Record<string, string>;
+import { parseQuery, type Params } from './query';
 
-export function decodeComponent(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    // A stray "%" must not lose the whole parameter; keep what was written.
-    return text;
-  }
-}
-
-/**
- * Reads the query of an address into a record. Decoded by hand: share state strings
- * carry "+" literally, which form decoding would turn into a blank. The first
- * occurrence of a name wins.
- */
-export function parseQuery(search: string): Params {
-  const params: Params = {};
-  // A "?" inside the fragment starts no query.
-  const address = search.replace(/#[\s\S]*$/, '');
-  const start = address.indexOf('?');
-  if (start < 0) return params;
-  const query = address.slice(start + 1);
-  for (const item of query.split('&')) {
-    if (!item) continue;
-    const eq = item.indexOf('=');
-    const name = decodeComponent(eq < 0 ? item : item.slice(0, eq));
-    const value = eq < 0 ? '' : decodeComponent(item.slice(eq + 1));
-    if (!(name in params)) params[name] = value;
-  }
-  return params;
-}
+export type { Params };
 
 export interface PreloadOptions {
   imageList: string;
@@ -104,9 +76,7 @@ function createHelpers() {
       return target;
     },
 
-    cloneJSON<T>(record: T): T {
-      return JSON.parse(JSON.stringify(record)) as T;
-    },
+    cloneJSON,
 
     requestFullScreen(element: Element | null | undefined): void {
       if (!element) return;
@@ -133,7 +103,7 @@ function createHelpers() {
 }
 
 function copyValue(value: unknown): unknown {
-  return value !== null && typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value;
+  return value !== null && typeof value === 'object' ? cloneJSON(value) : value;
 }
 
 export const Helpers = createHelpers();

@@ -1,4 +1,3 @@
 import { OverlapTester, Point2D } from './point2D';
 
-export * from './point2D';
 Object.assign(window, { Point2D, OverlapTester });

@@ -33,33 +33,41 @@ export interface PlaneProperties {
 
 export type Vec3List = [number, number, number];
 
+/** The camera record of the configuration; every key is filled when the file is read. */
 export interface CameraSettings {
-  direction?: number;
-  upperLimit?: number;
-  lowerLimit?: number;
-  angularSpeed?: number;
-  panningSpeed?: number;
-  zoomPrecision?: number;
-  maxZ?: number;
+  /** Sign factor of the turn and pinch directions; never 0. */
+  direction: number;
+  /** Radius limits; 0 or null set no limit. */
+  upperLimit: number | null;
+  lowerLimit: number | null;
+  /** Positive. */
+  angularSpeed: number;
+  panningSpeed: number;
+  zoomPrecision: number;
+  maxZ: number;
+  /** Three finite numbers. */
   target: number[];
   position: number[];
-  upperBetaLimit?: number;
-  lowerBetaLimit?: number;
-  upperAlphaLimit?: number | null;
-  lowerAlphaLimit?: number | null;
+  /** Positive radians. */
+  upperBetaLimit: number;
+  lowerBetaLimit: number;
+  /** Radians; 0 or null set no limit. */
+  upperAlphaLimit: number | null;
+  lowerAlphaLimit: number | null;
 }
 
+/** One item of the configuration's `lights`; keys of the wrong type are dropped when the file is read. */
 export interface LightRecord {
   type?: string;
-  position?: number[];
-  direction?: number[];
+  position?: Vec3List;
+  direction?: Vec3List;
   coneAngle?: number;
   range?: number;
   intensity?: number;
   parent?: string;
-  diffuse?: number[];
-  specular?: number[];
-  groundColor?: number[];
+  diffuse?: Vec3List;
+  specular?: Vec3List;
+  groundColor?: Vec3List;
   shadowList?: string[];
   shadowDarkness?: number;
   shadowBias?: number;
@@ -72,8 +80,11 @@ export interface MaterialOverride {
   material?: string;
   reflectivityLevel?: number;
   reflectWhat?: string[];
+  /** a, b, c, d. */
   plane?: number[];
   map?: string;
+  /** 1 to the page's cap. */
+  maxSimultaneousLights?: number;
   [property: string]: unknown;
 }
 
@@ -82,7 +93,10 @@ export interface SkyboxSettings {
   size?: number;
 }
 
-/** The parsed `config.json` of a model folder, completed with the defaults. */
+/**
+ * The parsed `config.json` of a model folder, completed with the defaults and
+ * checked where it entered (see visualizer/config.ts). Keys the page does not read are kept.
+ */
 export interface ModelConfig {
   pickables: string[];
   tileables: string[];
@@ -91,8 +105,8 @@ export interface ModelConfig {
   lights: LightRecord[];
   modelScale: number;
   uvScale: number;
-  ambientColor: number[];
-  clearColor: number[];
+  ambientColor: Vec3List;
+  clearColor: Vec3List;
   tileData?: Record<string, TileList | string>;
   rotateTiles?: boolean;
   skybox?: SkyboxSettings;

@@ -1,4 +1,3 @@
 import { createConstants } from './constants';
 
-export * from './constants';
 Object.assign(window, { CONSTANTS: createConstants() });

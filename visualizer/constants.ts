@@ -1,4 +1,5 @@
-import type { ModelConfig, TileRecord } from '../common/types';
+import type { TileRecord } from '../common/types';
+import { CONFIG } from '../common/defaultConfig';
 
 // The media store and the model store are served by one host.
 const STORE_HOST = 'models.example.com';
@@ -13,38 +14,7 @@ export const HOSTS = {
   webService: 'services.example.com',
 };
 
-const grey = (level: number): number[] => [level / 255, level / 255, level / 255];
-
-/** The default model configuration: what `config.json` lacks is taken from here. */
-export const CONFIG: ModelConfig = {
-  pickables: [],
-  tileables: [],
-  camera: {
-    direction: -1,
-    upperLimit: 1000,
-    lowerLimit: 10,
-    angularSpeed: 2500,
-    panningSpeed: 2,
-    zoomPrecision: 0.5,
-    maxZ: 10000,
-    target: [0, 0, 0],
-    position: [50, 50, 50],
-    upperBetaLimit: Math.PI,
-    lowerBetaLimit: 0.01,
-    upperAlphaLimit: null,
-    lowerAlphaLimit: null,
-  },
-  materialOverrides: {},
-  lights: [
-    { type: 'dir', direction: [0, 0, 1], parent: 'camera', intensity: 0.4, diffuse: grey(210), specular: grey(4) },
-    { type: 'dir', direction: [0, -1, -1], parent: 'camera', intensity: 0.4, diffuse: grey(203), specular: grey(147) },
-    { type: 'hemi', direction: [0, 0, 0], intensity: 0.5, specular: [0, 0, 0], groundColor: grey(98) },
-  ],
-  modelScale: 0.001,
-  uvScale: 1,
-  ambientColor: [0.7, 0.7, 0.7],
-  clearColor: [0.5, 0.7, 1.0],
-};
+export { CONFIG };
 
 export const DEFAULT_TILE_DATA: TileRecord = { width: 0.9144, height: 0.9144 };
 

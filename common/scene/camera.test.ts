@@ -47,8 +47,6 @@ describe('setCamera', () => {
     // direction, angular sensibility, pinch precision
     [-1, -2500, -0.5],
     [1, 2500, 0.5],
-    [0, -2500, -0.5],
-    [undefined, -2500, -0.5],
   ])('direction %s gives sensibility %d and pinch precision %d', (direction, sensibility, pinch) => {
     setCamera(ctx, settings({ direction, zoomPrecision: 0.5, angularSpeed: 2500 }));
     expect(orbit().angularSensibilityX).toBe(sensibility);

@@ -6,7 +6,6 @@ import type { Camera } from '@babylonjs/core/Cameras/camera';
 import type { Animatable } from '@babylonjs/core/Animations/animatable';
 import type { CameraSettings } from '../types';
 import type { SceneContext } from './context';
-import { isSet } from './constants';
 import { getPlaneProperties } from './plane';
 import { dimReflections, onPointerUp } from './dimming';
 import { ArcRotateCamera, Matrix, VRDeviceOrientationFreeCamera, Vector3 } from '../engine';
@@ -14,48 +13,34 @@ import { ArcRotateCamera, Matrix, VRDeviceOrientationFreeCamera, Vector3 } from 
 const ORBIT_CLASS = 'ArcRotateCamera';
 const VR_CLASS = 'VRDeviceOrientationFreeCamera';
 
-function toVector(list: number[] | undefined): Vector3Type {
-  const [x = 0, y = 0, z = 0] = Array.isArray(list) ? list : [];
-  return new Vector3(x, y, z);
-}
-
 /** The scene's first camera of exactly this class; subclasses do not count. */
 function findCamera(ctx: SceneContext, className: string): Camera | undefined {
   return ctx.scene?.cameras.find((camera) => camera.getClassName() === className);
-}
-
-function setNumber(value: unknown, apply: (value: number) => void): void {
-  if (typeof value === 'number' && Number.isFinite(value)) apply(value);
 }
 
 /**
  * Radius and alpha limits of 0 mean "no limit" in room configurations, while the
  * engine would clamp to 0 (an upper radius limit of 0 would put the eye on the target).
  */
-function limitOrNone(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
+function limitOrNone(value: number | null): number | null {
+  return value === 0 ? null : value;
 }
 
+/** The settings were checked when the configuration was read: speeds positive, direction non-zero. */
 function applyOrbitSettings(camera: ArcRotateCamera, settings: CameraSettings): void {
-  // 0 or no direction would give a zero sensibility, which the camera divides by:
-  // such settings turn and pinch the default way instead.
-  const direction = isSet(settings.direction) && typeof settings.direction === 'number' ? settings.direction : -1;
-  setNumber(settings.zoomPrecision, (precision) => {
-    camera.wheelPrecision = precision;
-    camera.pinchPrecision = precision * direction;
-  });
+  const { direction } = settings;
+  camera.wheelPrecision = settings.zoomPrecision;
+  camera.pinchPrecision = settings.zoomPrecision * direction;
   camera.lowerRadiusLimit = limitOrNone(settings.lowerLimit);
   camera.upperRadiusLimit = limitOrNone(settings.upperLimit);
-  setNumber(settings.lowerBetaLimit, (limit) => (camera.lowerBetaLimit = limit));
-  setNumber(settings.upperBetaLimit, (limit) => (camera.upperBetaLimit = limit));
+  camera.lowerBetaLimit = settings.lowerBetaLimit;
+  camera.upperBetaLimit = settings.upperBetaLimit;
   camera.lowerAlphaLimit = limitOrNone(settings.lowerAlphaLimit);
   camera.upperAlphaLimit = limitOrNone(settings.upperAlphaLimit);
-  setNumber(settings.maxZ, (maxZ) => (camera.maxZ = maxZ));
-  setNumber(settings.panningSpeed, (speed) => (camera.panningSensibility = speed));
-  setNumber(settings.angularSpeed, (speed) => {
-    camera.angularSensibilityX = direction * speed;
-    camera.angularSensibilityY = direction * speed;
-  });
+  camera.maxZ = settings.maxZ;
+  camera.panningSensibility = settings.panningSpeed;
+  camera.angularSensibilityX = direction * settings.angularSpeed;
+  camera.angularSensibilityY = direction * settings.angularSpeed;
 }
 
 /**
@@ -75,8 +60,8 @@ function attachOrbitControls(camera: ArcRotateCamera): void {
 export function setCamera(ctx: SceneContext, settings: CameraSettings, type?: string): void {
   const scene = ctx.scene;
   if (!scene) return;
-  const target = toVector(settings?.target);
-  const position = toVector(settings?.position);
+  const target = Vector3.FromArray(settings.target);
+  const position = Vector3.FromArray(settings.position);
   let camera: Camera;
   if (type === 'vr') {
     const vr =
@@ -97,7 +82,7 @@ export function setCamera(ctx: SceneContext, settings: CameraSettings, type?: st
     }
     orbit.setTarget(target);
     orbit.setPosition(position);
-    applyOrbitSettings(orbit, settings ?? ({} as CameraSettings));
+    applyOrbitSettings(orbit, settings);
     scene.activeCamera = orbit;
     attachOrbitControls(orbit);
     camera = orbit;
@@ -232,8 +217,7 @@ export function makeNonePickable(ctx: SceneContext): void {
 export function makePickablePickable(ctx: SceneContext): void {
   const scene = ctx.scene;
   if (!scene) return;
-  for (const name of [...(ctx.config.pickables ?? []), ...(ctx.config.tileables ?? [])]) {
-    if (typeof name !== 'string') continue;
+  for (const name of [...ctx.config.pickables, ...ctx.config.tileables]) {
     const mesh = scene.getMeshByName(name);
     if (mesh) mesh.isPickable = true;
   }

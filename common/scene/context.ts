@@ -15,6 +15,8 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { SSAORenderingPipeline } from '@babylonjs/core/PostProcesses/RenderPipeline/Pipelines/ssaoRenderingPipeline';
 import type { ModelConfig, TileRecord } from '../types';
 import { Point2D } from '../point2D';
+import { CONFIG } from '../defaultConfig';
+import { cloneJSON } from '../values';
 import { createSceneConstants, type SceneConstants } from './constants';
 
 export type ImportHook = (meshes?: AbstractMesh[], particleSystems?: unknown[]) => void;
@@ -59,7 +61,8 @@ export interface SceneContext {
 
 export function createContext(): SceneContext {
   return {
-    config: {} as ModelConfig,
+    // The defaults until start-up hands over the model's own configuration.
+    config: cloneJSON(CONFIG),
     modelBaseFolder: '',
     needBump: false,
     testerMode: false,

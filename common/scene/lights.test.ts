@@ -37,7 +37,8 @@ describe('setLights', () => {
   it.each([
     ['omni, spot and dir', [{ type: 'omni', position: [0, 2, 0] }, { type: 'spot', position: [0, 2, 0], direction: [0, -1, 0], coneAngle: 1, range: 2 }, dir()], ['omni0', 'spot1', 'dir2']],
     ['a skipped kind between two dir', [dir(), { type: 'lamp', position: [0, 1, 0] }, dir()], ['dir0', 'dir2']],
-    ['records lacking what their kind needs', [{ type: 'omni' }, { type: 'spot', position: [0, 1, 0], direction: [0, -1, 0], coneAngle: 1 }, { type: 'hemi', direction: [0, 1] }, dir()], ['dir3']],
+    ['names of the lookup table itself, which are no kind', [dir(), { type: 'toString' }, { type: 'constructor' }, { type: '__proto__' }, dir()], ['dir0', 'dir4']],
+    ['records lacking what their kind needs', [{ type: 'omni' }, { type: 'spot', position: [0, 1, 0], direction: [0, -1, 0], coneAngle: 1 }, { type: 'hemi' }, dir()], ['dir3']],
     ['an empty list', [], []],
   ])('%s', (_label, records, names) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -3,7 +3,6 @@ import type { Light as LightType } from '@babylonjs/core/Lights/light';
 import type { IShadowLight } from '@babylonjs/core/Lights/shadowLight';
 import type { LightRecord } from '../types';
 import type { SceneContext } from './context';
-import { isSet } from './constants';
 import {
   Color3,
   DirectionalLight,
@@ -34,65 +33,48 @@ const OLDER_SHADOW_TYPES: Record<string, string> = {
 };
 
 /** Which keys each kind needs before a light can be made from a record. */
-const REQUIRED_KEYS: Record<string, Array<keyof LightRecord>> = {
+const REQUIRED_KEYS = {
   omni: ['position'],
   hemi: ['direction'],
   dir: ['direction'],
   spot: ['position', 'direction', 'coneAngle', 'range'],
-};
+} as const satisfies Record<string, ReadonlyArray<keyof LightRecord>>;
 
-function isTriple(value: unknown): value is number[] {
-  return Array.isArray(value) && value.length >= 3 && value.slice(0, 3).every((v) => typeof v === 'number');
-}
+type LightKind = keyof typeof REQUIRED_KEYS;
 
-function toVector(list: number[]): Vector3 {
-  return new Vector3(list[0], list[1], list[2]);
-}
+/** Only the kinds' own names: "toString" or "constructor" are no kind of light. */
+const isLightKind = (type: string | undefined): type is LightKind => type !== undefined && Object.hasOwn(REQUIRED_KEYS, type);
 
-function toColor(list: number[]): Color3 {
-  return new Color3(list[0], list[1], list[2]);
-}
-
-/** A number that counts: set and numeric (a configured 0 keeps the default). */
-function counts(value: unknown): value is number {
-  return typeof value === 'number' && isSet(value);
-}
-
-function missingKey(record: LightRecord, type: string): string | undefined {
-  for (const key of REQUIRED_KEYS[type] ?? []) {
-    const value = record[key];
-    const ok = key === 'position' || key === 'direction' ? isTriple(value) : typeof value === 'number' && Number.isFinite(value);
-    if (!ok) return key;
-  }
-  return undefined;
+/** A number that counts: given and not 0 (a configured 0 keeps the default). */
+function counts(value: number | undefined): value is number {
+  return value !== undefined && value !== 0;
 }
 
 function makeLight(ctx: SceneContext, record: LightRecord, index: number): LightType | undefined {
   const scene = ctx.scene;
   const type = record.type;
-  if (!scene || typeof type !== 'string' || !(type in REQUIRED_KEYS)) return undefined;
-  const missing = missingKey(record, type);
+  if (!scene || !isLightKind(type)) return undefined;
+  const missing = REQUIRED_KEYS[type].find((key) => record[key] === undefined);
   if (missing) {
     console.warn(`Light ${index} ("${type}") skipped: it has no usable "${missing}".`);
     return undefined;
   }
   const name = type + index;
-  const position = record.position as number[];
-  const direction = record.direction as number[];
+  const { position = [0, 0, 0], direction = [0, 0, 0], coneAngle = 0, range = 0 } = record;
   switch (type) {
     case 'omni': {
-      const light = new PointLight(name, toVector(position), scene);
+      const light = new PointLight(name, Vector3.FromArray(position), scene);
       keepFullStrength(light);
       return light;
     }
     case 'hemi':
-      return new HemisphericLight(name, toVector(direction), scene);
+      return new HemisphericLight(name, Vector3.FromArray(direction), scene);
     case 'dir':
-      return new DirectionalLight(name, toVector(direction), scene);
-    default: {
+      return new DirectionalLight(name, Vector3.FromArray(direction), scene);
+    case 'spot': {
       // The engine's spot exponent is the cos-power falloff inside the cone, which is
       // what the configuration calls `range`.
-      const light = new SpotLight(name, toVector(position), toVector(direction), record.coneAngle as number, record.range as number, scene);
+      const light = new SpotLight(name, Vector3.FromArray(position), Vector3.FromArray(direction), coneAngle, range, scene);
       keepFullStrength(light);
       return light;
     }
@@ -111,12 +93,12 @@ function keepFullStrength(light: PointLight | SpotLight): void {
 /** Intensity, parent and colours of one light from its record. */
 export function applyLightProperties(ctx: SceneContext, light: LightType, record: LightRecord): void {
   light.intensity = counts(record.intensity) ? record.intensity : DEFAULT_INTENSITY;
-  if (typeof record.parent === 'string' && record.parent !== '') {
+  if (record.parent) {
     light.parent = record.parent === 'camera' ? (ctx.scene?.activeCamera ?? null) : (ctx.scene?.getMeshByName(record.parent) ?? null);
   }
-  if (isTriple(record.diffuse)) light.diffuse = toColor(record.diffuse);
-  if (isTriple(record.specular)) light.specular = toColor(record.specular);
-  if (isTriple(record.groundColor) && light instanceof HemisphericLight) light.groundColor = toColor(record.groundColor);
+  if (record.diffuse) light.diffuse = Color3.FromArray(record.diffuse);
+  if (record.specular) light.specular = Color3.FromArray(record.specular);
+  if (record.groundColor && light instanceof HemisphericLight) light.groundColor = Color3.FromArray(record.groundColor);
 }
 
 function addShadows(ctx: SceneContext, light: IShadowLight, record: LightRecord, index: number): void {
@@ -127,9 +109,8 @@ function addShadows(ctx: SceneContext, light: IShadowLight, record: LightRecord,
   // from where it stands: take it from the casters, or parts of them fall outside.
   if (light instanceof DirectionalLight) light.autoCalcShadowZBounds = true;
   const map = generator.getShadowMap();
-  const tileables = ctx.config.tileables ?? [];
+  const tileables = ctx.config.tileables;
   for (const name of record.shadowList ?? []) {
-    if (typeof name !== 'string') continue;
     // Tester pages name their tiled copies of a tileable surface this way.
     const lookup = ctx.testerMode && tileables.includes(name) ? name + '_Pattern' : name;
     const caster = scene.getMeshByName(lookup);
@@ -137,7 +118,7 @@ function addShadows(ctx: SceneContext, light: IShadowLight, record: LightRecord,
   }
   if (counts(record.shadowDarkness)) generator.setDarkness(Math.min(1, Math.max(0, record.shadowDarkness)));
   if (counts(record.shadowBias)) generator.bias = record.shadowBias;
-  if (typeof record.shadowType === 'string' && record.shadowType !== '') {
+  if (record.shadowType) {
     const given = record.shadowType;
     const kind = Object.hasOwn(OLDER_SHADOW_TYPES, given) ? OLDER_SHADOW_TYPES[given]! : given;
     if (SHADOW_TYPES.includes(kind)) (generator as unknown as Record<string, boolean>)[kind] = true;
@@ -151,13 +132,12 @@ function addShadows(ctx: SceneContext, light: IShadowLight, record: LightRecord,
 
 /** One light per record of a known kind, named by kind and list index; shadow maps where asked. */
 export function setLights(ctx: SceneContext, lights: LightRecord[]): void {
-  if (!ctx.scene || !Array.isArray(lights)) return;
+  if (!ctx.scene) return;
   lights.forEach((record, index) => {
-    if (!record || typeof record !== 'object') return;
     const light = makeLight(ctx, record, index);
     if (!light) return;
     applyLightProperties(ctx, light, record);
-    if (!Array.isArray(record.shadowList) || record.shadowList.length === 0) return;
+    if (!record.shadowList || record.shadowList.length === 0) return;
     if (light instanceof HemisphericLight) {
       console.warn(`Light ${index} ("hemi"): hemispheric lights cast no shadows; shadowList ignored.`);
       return;

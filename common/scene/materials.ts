@@ -19,6 +19,7 @@ import {
 import type { Material } from '@babylonjs/core/Materials/material';
 import type { MaterialOverride } from '../types';
 import { isSet } from './constants';
+import { threeNumbers } from '../values';
 import type { SceneContext } from './context';
 import { distinctPositions, planeEquationOf } from './geometry';
 import { getPlaneProperties } from './plane';
@@ -41,13 +42,6 @@ type SphereMapMaterial = ShaderMaterial & { url?: string };
 
 const randomName = (prefix: string): string => prefix + String(Math.random());
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
-
-function firstThreeNumbers(value: unknown): [number, number, number] | undefined {
-  if (!Array.isArray(value) || value.length < 3) return undefined;
-  const three = value.slice(0, 3);
-  return three.every((n) => typeof n === 'number' && Number.isFinite(n)) ? (three as [number, number, number]) : undefined;
-}
 
 function sceneOf(ctx: SceneContext, mesh?: AbstractMesh): Scene {
   const scene = mesh?.getScene() ?? ctx.scene;
@@ -76,7 +70,7 @@ export function applyMaterial(
     case 'glass':
       chosen = copyOrNew(old, randomName('glassMaterial'), scene);
       assignReflectionTexture(ctx, mesh, chosen, override, false);
-      if (isNumber(override.reflectivityLevel)) {
+      if (override.reflectivityLevel !== undefined) {
         const reflection = (chosen as Reflective).reflectionTexture;
         if (reflection) reflection.level = override.reflectivityLevel;
       }
@@ -91,7 +85,7 @@ export function applyMaterial(
     case 'ss': {
       // Without a map the material is still made, and shared by every override that
       // lacks one; its picture address is then the bare model folder, which draws nothing useful.
-      const map = typeof override.map === 'string' ? override.map : undefined;
+      const map = override.map || undefined;
       if (!map) console.warn(`The "ss" override of mesh "${mesh.name}" names no sphere-map picture (map)`);
       chosen = sphereMapMaterial(ctx, scene, map);
       break;
@@ -148,8 +142,7 @@ function applyPBRConfiguration(ctx: SceneContext, material: Material): void {
   const { microSurface, directIntensity, reflectivityColor } = ctx.CONSTANTS.PBR_CONFIGURATION;
   if (isSet(microSurface)) material.microSurface = microSurface;
   if (isSet(directIntensity)) material.directIntensity = directIntensity;
-  const color = firstThreeNumbers(reflectivityColor);
-  if (color) material.reflectivityColor = Color3.FromArray(color);
+  material.reflectivityColor = Color3.FromArray(reflectivityColor);
 }
 
 /**
@@ -173,11 +166,11 @@ export function applyGeneralProperties(ctx: SceneContext, material: Material, ov
     if (typeof current === 'number') {
       setProperty(target, key, value, material);
     } else if (current instanceof Color3 || (current === undefined && /color/i.test(key))) {
-      const rgb = firstThreeNumbers(value);
+      const rgb = threeNumbers(value);
       if (rgb) setProperty(target, key, Color3.FromArray(rgb), material);
       else console.warn(`Override key "${key}" of material "${material.name}" needs a list of three numbers: left as it is`);
     } else if (current instanceof Vector3) {
-      const xyz = firstThreeNumbers(value);
+      const xyz = threeNumbers(value);
       if (xyz) setProperty(target, key, Vector3.FromArray(xyz), material);
       else console.warn(`Override key "${key}" of material "${material.name}" needs a list of three numbers: left as it is`);
     } else if (current === undefined || current === null || typeof current === 'object' || typeof current === 'function') {
@@ -230,7 +223,7 @@ export function assignReflectionTexture(
     ctx.mirrors[mesh.name] = reflection;
     return;
   }
-  const probe = createProbe(ctx, mesh, reflectWhatOf(override, mesh));
+  const probe = createProbe(ctx, mesh, override?.reflectWhat);
   holder.reflectionTexture = probe.cubeTexture;
   ctx.probes[mesh.name] = probe;
 }
@@ -238,17 +231,7 @@ export function assignReflectionTexture(
 export function createMirror(ctx: SceneContext, mesh: AbstractMesh, override?: MaterialOverride): MirrorTexture {
   const scene = sceneOf(ctx, mesh);
   const mirror = new MirrorTexture('mirror_' + mesh.name, ctx.CONSTANTS.REFLECTION_BUFFER_SIZE, scene, true);
-  const given = override?.plane;
-  let plane: number[];
-  if (given === undefined) {
-    plane = getPlaneEquation(mesh);
-  } else if (Array.isArray(given) && given.length >= 4 && given.slice(0, 4).every((n) => Number.isFinite(n))) {
-    plane = given;
-  } else {
-    console.warn(`The "plane" of mesh "${mesh.name}" is not a list of four numbers: using the mesh's own plane`);
-    plane = getPlaneEquation(mesh);
-  }
-  const [a, b, c, d] = plane as [number, number, number, number];
+  const [a = 0, b = 0, c = 0, d = 0] = override?.plane ?? getPlaneEquation(mesh);
   mirror.mirrorPlane = new Plane(a, b, c, d);
   updateMirrorConfig(ctx, mirror, override, mesh);
   return mirror;
@@ -262,10 +245,10 @@ export function updateMirrorConfig(
   mesh: AbstractMesh,
 ): void {
   const scene = sceneOf(ctx, mesh);
-  const names = reflectWhatOf(override, mesh);
+  const names = override?.reflectWhat;
   mirror.renderList =
     names && names.length > 0 ? meshesNamed(scene, names) : scene.meshes.filter((other) => other !== mesh);
-  if (isNumber(override?.reflectivityLevel)) mirror.level = override.reflectivityLevel;
+  if (override?.reflectivityLevel !== undefined) mirror.level = override.reflectivityLevel;
   mirror.originalLevel = mirror.level;
   mirror.refreshRate = 0;
 }
@@ -302,13 +285,6 @@ function meshesNamed(scene: Scene, names: string[]): AbstractMesh[] {
   return names.map((name) => scene.getMeshByName(name)).filter((found): found is AbstractMesh => found !== null);
 }
 
-function reflectWhatOf(override: MaterialOverride | undefined, mesh: AbstractMesh): string[] | undefined {
-  const names = override?.reflectWhat;
-  if (names === undefined) return undefined;
-  if (Array.isArray(names) && names.every((name) => typeof name === 'string')) return names;
-  console.warn(`The "reflectWhat" of mesh "${mesh.name}" is not a list of mesh names: ignored`);
-  return undefined;
-}
 
 /** The physically based counterpart of a material; a multi-material converts slot by slot. */
 export function toPBRMaterial(ctx: SceneContext, material: Material): PBRMaterial | MultiMaterial {

@@ -132,9 +132,7 @@ export function groutWidth(value: unknown): number {
   return Number.isFinite(width) && width > 0 ? width : 0;
 }
 
-export function isPositiveSize(value: number): boolean {
-  return Number.isFinite(value) && value > 0;
-}
+export { isPositiveNumber as isPositiveSize } from '../values';
 
 export interface GroutCanvasLayout {
   /** Where the picture is drawn, in fractional pixels: half the grout at the picture's density. */

@@ -281,6 +281,7 @@ describe('import step', () => {
   }
 
   it('applies the configuration in order and rewrites the entries in place', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const shared = [{ url: 'a.jpg', width: 0.3, height: 0.3 }];
     const { ctx, scene, hook, meshes } = await imported({
       skybox: { environment: 'sky' },
@@ -294,6 +295,10 @@ describe('import step', () => {
     expect(calls).toEqual(['skybox', 'material wall_north', 'tiling floor', 'tiling table', 'lights', 'hook']);
     expect(ctx.config.pickables).toEqual(['wall_north', 'sofa#0.01', 'wall_south']);
     expect(ctx.config.tileables).toEqual(['floor', 'table', '', 'nothing#VA']);
+    // The empty entry ends the list; the line says so, since nothing else would.
+    expect(warn.mock.calls.map(([line]) => String(line))).toContain(
+      'tileables entry 2 is empty: an empty entry ends the list, so "nothing#VA" after it is not tiled.',
+    );
     expect(hook).toHaveBeenCalledWith(meshes, []);
     expect(ctx.imported).toBe(true);
 

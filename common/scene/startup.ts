@@ -3,9 +3,10 @@ import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import type { AbstractMesh as AbstractMeshType } from '@babylonjs/core/Meshes/abstractMesh';
 import type { Scene as SceneType } from '@babylonjs/core/scene';
 import type { ISceneLoaderProgressEvent } from '@babylonjs/core/Loading/sceneLoader';
-import type { ModelConfig, TileList, TileRecord } from '../types';
+import type { ModelConfig, TileList } from '../types';
+import { cloneJSON } from '../values';
 import type { ImportHook, SceneContext } from './context';
-import { checkAndApply, isSet } from './constants';
+import { checkAndApply } from './constants';
 import {
   AbstractMesh,
   Animation,
@@ -89,11 +90,6 @@ function bindDimmingListeners(
   });
 }
 
-function toColor(list: unknown, fallback: [number, number, number]): [number, number, number] {
-  if (!Array.isArray(list) || list.length < 3) return fallback;
-  return [Number(list[0]), Number(list[1]), Number(list[2])];
-}
-
 function makeEngine(canvas: HTMLCanvasElement): AbstractEngine | undefined {
   if (typeof Engine !== 'function') {
     alert('Engine is not available. Check library.');
@@ -116,9 +112,9 @@ function makeEngine(canvas: HTMLCanvasElement): AbstractEngine | undefined {
 
 function setScene(ctx: SceneContext, engine: AbstractEngine): SceneType {
   const scene = new Scene(engine);
-  const [r, g, b] = toColor(ctx.config.clearColor, [0.2, 0.2, 0.3]);
+  const [r, g, b] = ctx.config.clearColor;
   scene.clearColor = new Color4(r, g, b, 1);
-  scene.ambientColor = new Color3(...toColor(ctx.config.ambientColor, [0, 0, 0]));
+  scene.ambientColor = Color3.FromArray(ctx.config.ambientColor);
   return scene;
 }
 
@@ -266,7 +262,7 @@ function guarded(what: string, step: () => void): void {
 /** The tiles of a surface tiled at import; a text under its name lends another surface's list. */
 function importTiles(ctx: SceneContext, name: string): TileList | undefined {
   const tileData = ctx.config.tileData;
-  if (!isSet(tileData) || typeof tileData !== 'object') return undefined;
+  if (!tileData) return undefined;
   let tiles = tileData[name];
   if (typeof tiles === 'string') {
     const lender = tiles;
@@ -276,13 +272,13 @@ function importTiles(ctx: SceneContext, name: string): TileList | undefined {
       return undefined;
     }
   }
-  return Array.isArray(tiles) ? tiles : undefined;
+  return tiles;
 }
 
 function tileAtImport(ctx: SceneContext, scene: SceneType, mesh: AbstractMeshType, patternCode: string, grout: number | undefined): void {
   mesh.patternCode = patternCode;
   mesh.grout = grout;
-  const placeholder = JSON.parse(JSON.stringify(ctx.CONSTANTS.DEFAULT_TILE_DATA)) as TileRecord;
+  const placeholder = cloneJSON(ctx.CONSTANTS.DEFAULT_TILE_DATA);
   const baseMesh = new Mesh(mesh.name, scene);
   baseMesh.grout = mesh.grout;
   const tiles = importTiles(ctx, mesh.name) ?? [placeholder];
@@ -313,14 +309,12 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
   try {
     if (!scene) return;
     ctx.totalMeshes = meshes.length;
-    if (!Array.isArray(config.pickables)) config.pickables = [];
-    if (!Array.isArray(config.tileables)) config.tileables = [];
     makeNonePickable(ctx);
-    if (isSet(config.skybox)) guarded('sky box', () => createSkybox(ctx, config.skybox!));
+    const skybox = config.skybox;
+    if (skybox) guarded('sky box', () => createSkybox(ctx, skybox));
 
     const pickables = config.pickables;
     pickables.forEach((item, index) => {
-      if (typeof item !== 'string') return;
       const entry = parsePickableEntry(item);
       const mesh = scene.getMeshByName(entry.name);
       if (!mesh) return;
@@ -334,20 +328,23 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
       pickables[index] = entry.name;
     });
 
-    const overrides = config.materialOverrides;
-    if (ctx.canApplyMaterial && overrides && typeof overrides === 'object') {
-      for (const name of Object.keys(overrides)) {
+    if (ctx.canApplyMaterial) {
+      for (const [name, override] of Object.entries(config.materialOverrides)) {
         const mesh = scene.getMeshByName(name);
-        const override = overrides[name];
-        if (mesh && override) guarded(`material override of "${name}"`, () => applyMaterial(ctx, mesh, override, true));
+        if (mesh) guarded(`material override of "${name}"`, () => applyMaterial(ctx, mesh, override, true));
       }
     }
 
     const tileables = config.tileables;
-    for (let index = 0; index < tileables.length; index++) {
-      const item = tileables[index];
-      if (!isSet(item)) break;
-      if (typeof item !== 'string') continue;
+    for (const [index, item] of tileables.entries()) {
+      if (item === '') {
+        const after = tileables.slice(index + 1).filter((later) => later !== '');
+        if (after.length > 0) {
+          const names = after.map((later) => `"${later}"`).join(', ');
+          console.warn(`tileables entry ${index} is empty: an empty entry ends the list, so ${names} after it ${after.length === 1 ? 'is' : 'are'} not tiled.`);
+        }
+        break;
+      }
       const entry = parseTileableEntry(item);
       tileables[index] = entry.name;
       const mesh = scene.getMeshByName(entry.name);
@@ -371,7 +368,7 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
 export function fixRenderLists(ctx: SceneContext): void {
   const scene = ctx.scene;
   if (!scene) return;
-  const tiledNames = new Set((ctx.config.tileables ?? []).filter((name): name is string => typeof name === 'string'));
+  const tiledNames = new Set(ctx.config.tileables);
   for (const registry of [ctx.mirrors, ctx.probes] as Array<Record<string, unknown>>) {
     for (const key of Object.keys(registry)) {
       const renderList = (registry[key] as { renderList?: unknown } | undefined)?.renderList;

@@ -198,12 +198,12 @@ export function registeredReflection(ctx: SceneContext, meshName: string): BaseT
   return 'cubeTexture' in probe ? probe.cubeTexture : probe;
 }
 
-function reflectionTextureOf(material: Material): BaseTexture | null {
+export function reflectionTextureOf(material: Material): BaseTexture | null {
   if (isPhysicallyBased(material) || material instanceof StandardMaterial) return material.reflectionTexture;
   return null;
 }
 
-function setReflectionTexture(material: Material, texture: BaseTexture | null): void {
+export function setReflectionTexture(material: Material, texture: BaseTexture | null): void {
   if (isPhysicallyBased(material) || material instanceof StandardMaterial) material.reflectionTexture = texture;
 }
 

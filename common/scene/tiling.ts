@@ -21,8 +21,10 @@ import {
   isCurrentGeneration,
   isPhysicallyBased,
   nextGeneration,
+  reflectionTextureOf,
   releaseTextures,
   setBumpTexture,
+  setReflectionTexture,
   whenTextureReady,
 } from './textures';
 
@@ -236,7 +238,7 @@ function createSlotMaterials(ctx: SceneContext, source: AbstractMesh, baseMesh: 
     slot0.emissiveTexture = null;
   }
   releaseTextures(ctx, cleared);
-  const reflection = reflectionOf(slot0);
+  const reflection = reflectionTextureOf(slot0);
   if (reflection instanceof MirrorTexture) {
     reflection.originalLevel = reflection.level;
     ctx.mirrors[source.name] = reflection;
@@ -252,10 +254,10 @@ function addSlot(ctx: SceneContext, multi: MultiMaterial): Material {
   const first = multi.subMaterials[0];
   const scene = multi.getScene();
   const copy = first?.clone('') ?? new StandardMaterial(multi.name + 'Part0', scene);
-  const shared = first ? reflectionOf(first) : null;
-  const own = reflectionOf(copy);
-  if (own && shared && own !== shared && (isPhysicallyBased(copy) || copy instanceof StandardMaterial)) {
-    copy.reflectionTexture = shared;
+  const shared = first ? reflectionTextureOf(first) : null;
+  const own = reflectionTextureOf(copy);
+  if (own && shared && own !== shared) {
+    setReflectionTexture(copy, shared);
     own.dispose();
   }
   multi.subMaterials.push(copy);
@@ -263,10 +265,6 @@ function addSlot(ctx: SceneContext, multi: MultiMaterial): Material {
   return copy;
 }
 
-function reflectionOf(material: Material): BaseTexture | null {
-  if (isPhysicallyBased(material) || material instanceof StandardMaterial) return material.reflectionTexture;
-  return null;
-}
 
 /**
  * Replaces the mesh's geometry by one quad per cell, row by row, each with texture

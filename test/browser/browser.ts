@@ -37,8 +37,11 @@ export async function openPage(
   browser: Browser,
   address: string,
   viewport = { width: 1000, height: 650 },
+  /** Runs before the page is opened: routes that stand in for files the site lacks. */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; log: PageLog }> {
   const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+  await prepare?.(page);
   const log: PageLog = { console: [], errors: [] };
   page.on('console', (message: ConsoleMessage) => {
     const text = message.text();

@@ -42,7 +42,6 @@ describe('custom page', () => {
     // The footer is hidden on the landing panel, so ask for the font outright.
     const faces = await page.evaluate(async () => (await document.fonts.load('28px icomoon', '\ue907')).map((face) => face.status));
     expect(faces).toEqual(['loaded']);
-    await page.screenshot({ path: '/tmp/custom-landing.png' });
   });
 
   it('opens the visualizer in the frame on Start and returns on back', async () => {
@@ -54,7 +53,6 @@ describe('custom page', () => {
     expect(await page.textContent('#information')).not.toBe('');
     await page.click('#helpTipIcon');
     expect(await page.textContent('#information')).toBe('');
-    await page.screenshot({ path: '/tmp/custom-frame.png' });
 
     await page.click('#footer .back');
     expect([await displayed('#landingContainer'), await displayed('#modelFrame'), await displayed('#footer')]).toEqual([true, false, false]);

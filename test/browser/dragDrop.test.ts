@@ -117,8 +117,8 @@ async function changeAround(before: Buffer, after: Buffer, [x, y]: Point, half =
   return sum / count;
 }
 
-async function shot(name: string): Promise<Buffer> {
-  return suite.page.screenshot({ path: `/tmp/applier-${name}.png` });
+function shot(): Promise<Buffer> {
+  return suite.page.screenshot();
 }
 
 async function cameraTarget(): Promise<number[]> {
@@ -138,14 +138,14 @@ describe('dragging swatches', () => {
     await watchSpinner();
     const under = await slotUnder(FLOOR);
     expect(under.mesh).toBe('floor');
-    const before = await shot('floor-before');
+    const before = await shot();
     const floorBefore = await surface('floor');
     // Swatch 1 is the dark marble; drop it on a light cell, swatch 0 on a dark one.
     const swatch = under.slot === 0 ? 1 : 0;
     await drag(suite.page, await swatchCentre(swatch), FLOOR);
     await waitForSpinnerHidden();
     await settle();
-    const after = await shot('floor-swapped');
+    const after = await shot();
     const floor = await surface('floor');
     expect(floor.cells).toBe(floorBefore.cells);
     const picture = swatch === 1 ? '../../media/M_THUMB_marble_dark_600x600.jpg' : '../../media/M_THUMB_marble_600x600.jpg';
@@ -162,7 +162,6 @@ describe('dragging swatches', () => {
     await drag(suite.page, await swatchCentre(2), FLOOR);
     await waitForSpinnerHidden();
     await settle();
-    await shot('floor-relaid');
     const floor = await surface('floor');
     expect(floor.tiles[slot]).toBe('../../media/M_THUMB_wood_1200x200.jpg');
     expect(floor.cells).not.toBe(before.cells);
@@ -171,11 +170,11 @@ describe('dragging swatches', () => {
 
   it('lays a tile on a continuous wall as one texture', async () => {
     expect((await slotUnder(LEFT_WALL)).mesh).toBe('wall_west');
-    const before = await shot('wall-before');
+    const before = await shot();
     await drag(suite.page, await swatchCentre(5), LEFT_WALL);
     await waitForSpinnerHidden();
     await settle();
-    const after = await shot('wall-textured');
+    const after = await shot();
     const wall = await surface('wall_west');
     expect(wall.tiled).toBe(false);
     expect(wall.tileData).toBe('../../media/M_THUMB_brick_200x100.jpg');
@@ -224,7 +223,6 @@ describe('dragging pattern chips', () => {
     await suite.page.mouse.move(from[0] - 200, from[1] + 20, { steps: 4 });
     const floating = await suite.page.locator('body > .patternChanger').boundingBox();
     const pressed = await suite.page.locator('#toolBox #patternC').boundingBox();
-    await shot('chip-drag');
     expect([floating!.width, floating!.height]).toEqual([pressed!.width, pressed!.height]);
     // The inner box ends at the pointer, moved only by the chip's own 1 px top margin
     // and 1 px border; the outer box adds the far border.
@@ -234,7 +232,6 @@ describe('dragging pattern chips', () => {
     await suite.page.mouse.up();
     await waitForSpinnerHidden();
     await settle();
-    await shot('north-wall-checkered');
     const wall = await surface('wall_north');
     expect(wall.pattern).toBe('C');
     expect(wall.tiles).toEqual(['../../media/M_THUMB_slate_300x300.jpg', '../../media/M_THUMB_ceramic_blue_300x300.jpg']);
@@ -246,7 +243,6 @@ describe('dragging pattern chips', () => {
     await drag(suite.page, await chipCentre('patternVA'), LEFT_WALL);
     await waitForSpinnerHidden();
     await settle();
-    await shot('west-wall-grid');
     const wall = await surface('wall_west');
     expect(wall).toMatchObject({ tiled: true, pattern: 'VA', tiles: [null] });
     expect(wall.cells).toBeGreaterThan(1);
@@ -304,7 +300,6 @@ describe('moving the view', () => {
     });
     expect(pickable).toEqual([false, false, true, true]);
     await settle();
-    await shot('moved');
     expect(suite.log.errors).toEqual([]);
   });
 });

@@ -73,7 +73,6 @@ describe('visualizer page with the sample preset', () => {
     page = opened.page;
     errors = opened.log.errors;
     await waitForReady(page);
-    await page.screenshot({ path: '/tmp/layout-sample.png' });
   });
 
   afterAll(async () => {
@@ -130,7 +129,6 @@ describe('visualizer page with the sample preset', () => {
     await waitForSize(page, '#helpInfo', 200, 200);
     const panel = await box(page, '#helpInfo');
     expect({ right: panel.right, top: panel.top }).toEqual({ right: 1000 - 152, top: 0 });
-    await page.screenshot({ path: '/tmp/layout-help-open.png' });
 
     await page.click('#helpButton');
     expect(await page.$eval('#helpInfo', (element) => element.classList.contains('active'))).toBe(false);
@@ -156,7 +154,6 @@ describe('visualizer page with the sample preset', () => {
       elements.map((element) => element.getAttribute('data-pattern')),
     );
     expect(chips).toEqual(['C', 'HA', 'VA', 'HS', 'VS', 'VH']);
-    await page.screenshot({ path: '/tmp/layout-patterns-open.png' });
 
     await page.click('#toolsOpener');
     expect(await classes()).toEqual([false, false]);
@@ -173,7 +170,6 @@ describe('visualizer page with the sample preset', () => {
 
     await page.click('#helpButton');
     await waitForSize(page, '#helpInfo', 180, 150);
-    await page.screenshot({ path: '/tmp/layout-small-help.png' });
     await page.click('#helpButton');
   });
 });
@@ -212,7 +208,6 @@ describe('visualizer page with tile descriptors', () => {
     await page.goto(inject('origin') + '/pages/visualizer/index.html?p=oak-600x600_UPPER-300&u=mm');
     await waitForReady(page);
     await page.waitForFunction(() => (document.querySelectorAll('#tiles .surface')[1] as HTMLElement | undefined)?.style.backgroundImage.includes('.JPG'));
-    await page.screenshot({ path: '/tmp/layout-descriptors.png' });
   });
 
   afterAll(async () => {

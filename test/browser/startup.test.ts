@@ -3,31 +3,32 @@
  * the camera answers the mouse, and the failure paths (no model, no configuration)
  * leave a usable page. One page load per group of assertions.
  */
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { canvasStats, launchBrowser, openPage, waitForReady, type PageLog } from './browser';
 
 let browser: Browser;
 const distRoot = inject('distRoot');
-// A model folder without config.json: the sample room's scene file under another name.
-const noConfigFolder = path.join(distRoot, 'models', 'noconfig');
 
 beforeAll(async () => {
   browser = await launchBrowser(['--allow-file-access-from-files']);
-  await mkdir(noConfigFolder, { recursive: true });
-  await copyFile(path.join(distRoot, 'models/livingroom1/livingroom1.babylon'), path.join(noConfigFolder, 'noconfig.babylon'));
 });
 
 afterAll(async () => {
   await browser?.close();
-  await rm(noConfigFolder, { recursive: true, force: true });
 });
 
-async function open(address: string): Promise<{ page: Page; log: PageLog }> {
-  const opened = await openPage(browser, address);
+/** A model folder without config.json: the sample room's scene file under another name. */
+async function withoutConfig(page: Page): Promise<void> {
+  const scene = await readFile(path.join(distRoot, 'models/livingroom1/livingroom1.babylon'));
+  await page.route('**/models/noconfig/noconfig.babylon*', (route: Route) => route.fulfill({ body: scene, contentType: 'application/json' }));
+}
+
+async function open(address: string, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; log: PageLog }> {
+  const opened = await openPage(browser, address, undefined, prepare);
   await waitForReady(opened.page);
   return opened;
 }
@@ -130,7 +131,7 @@ describe('the visualizer page from its address', () => {
   });
 
   it('starts with the defaults and two console lines when the model has no config.json', async () => {
-    const { page, log } = await open('/pages/visualizer/index.html?model=noconfig');
+    const { page, log } = await open('/pages/visualizer/index.html?model=noconfig', withoutConfig);
     try {
       const failed = log.console.indexOf('Failed to load config file. Using defaults.');
       expect(failed).toBeGreaterThanOrEqual(0);

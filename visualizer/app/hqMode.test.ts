@@ -202,11 +202,8 @@ describe('the configured distance', () => {
   it.each([
     [{ position: [0, 0, 3], target: [0, 0, -1] }, 4],
     [{ position: [1, 1, 1], target: [1, 1, 1] }, 1],
-    [{ position: [1, 'x', 1], target: [0, 0, 0] }, 1],
-    [{}, 1],
-    [undefined, 1],
   ])('%j gives %d', (settings, radius) => {
-    expect(configuredRadius(settings as never)).toBe(radius);
+    expect(configuredRadius(settings)).toBe(radius);
   });
 });
 

@@ -17,12 +17,12 @@ interface Point {
 
 const triple = (point: Point): Triple => [point.x, point.y, point.z];
 
-/** Distance from the configured camera position to its target; 1 model unit when they coincide or are unreadable. */
-export function configuredRadius(settings: Partial<CameraSettings> | undefined): number {
-  const [px, py, pz] = Array.isArray(settings?.position) ? settings.position : [];
-  const [tx, ty, tz] = Array.isArray(settings?.target) ? settings.target : [];
-  const radius = Math.hypot(Number(px) - Number(tx), Number(py) - Number(ty), Number(pz) - Number(tz));
-  return Number.isFinite(radius) && radius > 0 ? radius : 1;
+/** Distance from the configured camera position to its target; 1 model unit when they coincide. */
+export function configuredRadius(settings: Pick<CameraSettings, 'position' | 'target'>): number {
+  const [px = 0, py = 0, pz = 0] = settings.position;
+  const [tx = 0, ty = 0, tz = 0] = settings.target;
+  const radius = Math.hypot(px - tx, py - ty, pz - tz);
+  return radius > 0 ? radius : 1;
 }
 
 /** The point `distance` along a unit view direction from a position. */
@@ -35,21 +35,13 @@ export function pointAlong(origin: Point, direction: Point, distance: number): T
  * any other camera only looks somewhere, so its target is taken along its view at the
  * configured distance, and the orbiting camera comes back at that distance.
  */
-export function cameraPose(camera: Camera, settings: Partial<CameraSettings> | undefined): { position: Triple; target: Triple } {
+export function cameraPose(camera: Camera, settings: CameraSettings): { position: Triple; target: Triple } {
   if (camera.getClassName() === 'ArcRotateCamera') {
     const orbit = camera as Camera & { target: Point };
     return { position: triple(camera.position), target: triple(orbit.target) };
   }
   const view = camera.getForwardRay(1);
   return { position: triple(camera.position), target: pointAlong(camera.position, view.direction, configuredRadius(settings)) };
-}
-
-function cameraSettings(app: App): CameraSettings {
-  const settings = app.config.camera;
-  if (settings && typeof settings === 'object') return settings;
-  // A configuration whose camera is no record still gets a pose to come back to.
-  app.config.camera = {} as CameraSettings;
-  return app.config.camera;
 }
 
 /**
@@ -63,7 +55,7 @@ function layOut(app: App): void {
 
 export function toggleHQMode(app: App, button: HTMLElement): void {
   const { SCENE, Helpers } = app.modules;
-  const settings = cameraSettings(app);
+  const settings = app.config.camera;
   const customTileLayout = byId('customTileLayout');
   if (!button.classList.contains('active')) {
     button.classList.add('active');

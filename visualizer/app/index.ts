@@ -4,7 +4,7 @@
  * functions.
  */
 import type { Params } from '../../common/helpers';
-import type { ModelConfig } from '../../common/types';
+import { readModelConfig } from '../config';
 import {
   afterApplyingTexture,
   afterImageLoad,
@@ -49,7 +49,8 @@ export function createApp(modules: AppModules, params: Params = modules.Helpers.
     realImages: '',
     unitMultiplier: 1,
     modelBaseFolder: '',
-    config: {} as ModelConfig,
+    // The defaults until the model's own file is read.
+    config: readModelConfig({}, modules.CONSTANTS.CONFIG),
     loadedConfig: {},
     modules,
   };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../constants';
+import { readModelConfig } from '../config';
 import { fakePage } from './fakeModules';
 import { isOfflineAddress, loadingBarPercent, onLoad } from './startup';
 
@@ -166,7 +167,7 @@ describe('getConfig', () => {
     page.app.afterLoadingConfig = afterLoadingConfig;
     page.app.getConfig();
     expect(afterLoadingConfig).toHaveBeenCalledTimes(1);
-    expect(page.app.config).toEqual(loaded);
+    expect(page.app.config).toEqual(readModelConfig(loaded, CONFIG));
     expect(page.app.loadedConfig).toEqual(loaded);
     expect(page.lines).toHaveLength(lineCount);
     if (lineCount) {
@@ -180,7 +181,6 @@ describe('getConfig', () => {
     page.app.modelBaseFolder = '../../models/room/';
     page.app.afterLoadingConfig = vi.fn();
     page.app.getConfig();
-    page.modules.Helpers.fillDeficiencies(page.app.config, CONFIG);
     expect(page.app.loadedConfig).toEqual({ pickables: ['wall'] });
     expect(page.app.config.tileables).toEqual([]);
   });

@@ -4,11 +4,11 @@
  * the hooks through which the scene and the applier report back.
  */
 import { byId, hide, show } from '../../common/dom';
-import { decodeComponent, parseQuery } from '../../common/helpers';
+import { decodeComponent, parseQuery } from '../../common/query';
 import type { ApplierOptions } from '../../common/applier';
-import type { ModelConfig } from '../../common/types';
 import type { RequestFailure } from '../../common/dom';
-import { fillModelConfig, isConfigRecord } from '../config';
+import { isRecord } from '../../common/values';
+import { readModelConfig } from '../config';
 import { readTileSource } from './tileSources';
 import { runHeldWork } from './whenReady';
 import { reproduceSharedState } from './share';
@@ -140,18 +140,18 @@ export function getConfig(app: App): void {
     console.log('Failed to load config file. Using defaults.');
     console.log(describeFailure(failure));
     app.loadedConfig = {};
-    app.config = {} as ModelConfig;
+    app.config = readModelConfig({}, app.modules.CONSTANTS.CONFIG);
     app.afterLoadingConfig();
   };
   app.modules.getJSON<unknown>(
     url,
     (data) => {
-      if (!isConfigRecord(data)) {
+      if (!isRecord(data)) {
         useDefaults({ url, status: 200, statusText: 'OK', error: 'the file holds no JSON object' });
         return;
       }
-      app.loadedConfig = { ...data } as Partial<ModelConfig>;
-      app.config = data as unknown as ModelConfig;
+      app.loadedConfig = { ...data };
+      app.config = readModelConfig(data, app.modules.CONSTANTS.CONFIG);
       app.afterLoadingConfig();
     },
     useDefaults,
@@ -160,10 +160,9 @@ export function getConfig(app: App): void {
 }
 
 export function afterLoadingConfig(app: App): void {
-  const { SCENE, APPLIER, CONSTANTS, SETTINGS, Helpers } = app.modules;
+  const { SCENE, APPLIER, CONSTANTS, SETTINGS } = app.modules;
   app.setDOM();
   app.setBindings();
-  app.config = fillModelConfig(app.config as unknown as Record<string, unknown>, CONSTANTS.CONFIG, Helpers.fillDeficiencies);
 
   const canvas = (app.canvas ?? byId('renderCanvas')) as HTMLCanvasElement | null;
   if (canvas) {

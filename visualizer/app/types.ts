@@ -22,8 +22,8 @@ export interface AppState {
   unitMultiplier: number;
   modelBaseFolder: string;
   config: ModelConfig;
-  /** The configuration as `config.json` gave it, before the defaults were filled in. */
-  loadedConfig: Partial<ModelConfig>;
+  /** The record `config.json` gave, unchecked and before the defaults were filled in. */
+  loadedConfig: Record<string, unknown>;
   engine?: AbstractEngine;
   scene?: Scene;
   loadingBar?: HTMLElement | null;
