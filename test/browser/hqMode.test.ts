@@ -83,7 +83,12 @@ async function turnCamera(page: Page): Promise<void> {
       const last = (window as any).__lastPose;
       if (!last || last.pose !== now.pose) (window as any).__lastPose = now;
       // The page renders on demand: a resting camera renders no frame to count, so its pose holds for a while instead.
-      return now.pose !== startPose && last?.pose === now.pose && now.time - last.time >= 500;
+      // On a loaded machine frames can be further apart than that: the glide must also be spent.
+      const camera = (window as any).SCENE.getEngine().scenes[0].activeCamera;
+      const gliding = ['inertialAlphaOffset', 'inertialBetaOffset', 'inertialRadiusOffset', 'inertialPanningX', 'inertialPanningY'].some(
+        (key) => camera[key] !== 0,
+      );
+      return now.pose !== startPose && !gliding && last?.pose === now.pose && now.time - last.time >= 500;
     },
     [start, `(${orbitPose})`] as const,
     { timeout: 30_000, polling: 50 },
