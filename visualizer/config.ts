@@ -8,9 +8,6 @@
 import type { CameraSettings, LightRecord, MaterialOverride, ModelConfig, SkyboxSettings, Vec3List } from '../common/types';
 import { cloneJSON, isFiniteNumber, isPositiveNumber, isRecord, threeNumbers } from '../common/values';
 
-/** Only a JSON object is a configuration (or a preset); a list, a number or a text is not. */
-export { isRecord as isConfigRecord };
-
 /**
  * The most lights a material may be asked to take. The engine gives each light its own
  * uniform block in the vertex shader, besides two of its own, and WebGL 2 guarantees

@@ -3,7 +3,8 @@
  * from it. Keys the page does not know are ignored; the tile records keep theirs.
  * No engine, no page.
  */
-import { isPlainRecord, readTileRecordList, type PictureTileRecord } from './tileRecords';
+import { isRecord } from '../common/values';
+import { readTileRecordList, type PictureTileRecord } from './tileRecords';
 
 export interface PresetFile {
   /** The usable records of `sf`, in file order; nothing when the file has no list. */
@@ -18,7 +19,7 @@ const nonEmptyText = (value: unknown): string | undefined => (typeof value === '
 
 /** The preset, or nothing when the file holds no JSON object. */
 export function readPresetFile(file: unknown, log: (line: string) => void = console.log): PresetFile | undefined {
-  if (!isPlainRecord(file)) return undefined;
+  if (!isRecord(file)) return undefined;
   const { sf, IMAGE_BIN, model, id } = file;
   return {
     tiles: Array.isArray(sf) ? readTileRecordList(sf, 'Preset tile', log) : undefined,

@@ -5,6 +5,7 @@
  * with it. No engine, no page.
  */
 import type { TileRecord } from '../common/types';
+import { isPositiveNumber, isRecord } from '../common/values';
 
 /** A record that names its picture: every record read from outside does. */
 export type PictureTileRecord = TileRecord & { url: string };
@@ -28,12 +29,7 @@ export function readNumber(value: unknown): number | undefined {
 
 /** A tile that can be laid and scaled: both sides finite and above 0. */
 export function isUsableSize(width: number, height: number): boolean {
-  return Number.isFinite(width) && width > 0 && Number.isFinite(height) && height > 0;
-}
-
-/** A JSON object: not a list, not a number or a text. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return isPositiveNumber(width) && isPositiveNumber(height);
 }
 
 /**
@@ -42,7 +38,7 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
  * cannot be read is taken off the record and named.
  */
 export function readTileRecord(value: unknown): TileRecordReading {
-  if (!isPlainRecord(value)) return { ok: false, problem: 'is not a tile record' };
+  if (!isRecord(value)) return { ok: false, problem: 'is not a tile record' };
   const { url } = value;
   if (typeof url !== 'string') return { ok: false, problem: 'has no picture (url)' };
   const width = readNumber(value.width);
