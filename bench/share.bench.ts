@@ -16,8 +16,7 @@ import { createContext } from '../common/scene/context';
 import { runImportStep } from '../common/scene/startup';
 import { setCamera } from '../common/scene/camera';
 import { setTextureIO, type DrawingCanvas } from '../common/scene/textures';
-import { Helpers } from '../common/helpers';
-import { fillModelConfig } from '../visualizer/config';
+import { readModelConfig } from '../visualizer/config';
 import { CONFIG } from '../visualizer/constants';
 import type { ModelConfig, TileRecord } from '../common/types';
 import { nodeStateManager } from '../test/fixtures/stateFixture';
@@ -38,7 +37,7 @@ const report = console.table.bind(console);
 
 async function sampleRoom() {
   const ctx = createContext();
-  ctx.config = fillModelConfig(JSON.parse(file('../models/livingroom1/config.json')), CONFIG, Helpers.fillDeficiencies) as ModelConfig;
+  ctx.config = readModelConfig(JSON.parse(file('../models/livingroom1/config.json')), CONFIG);
   ctx.engine = new NullEngine();
   ctx.scene = new Scene(ctx.engine);
   setCamera(ctx, ctx.config.camera);

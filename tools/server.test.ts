@@ -106,7 +106,8 @@ describe('the static server', () => {
       expect(answer.body.length).toBe(BIG_SIZE);
       expect(answer.body.every((byte) => byte === 7)).toBe(true);
     }
-  });
+    // Eight large downloads at once on a machine busy with other suites.
+  }, 30_000);
 });
 
 describe('PORT', () => {

@@ -8,7 +8,7 @@ import { DRAG_CONSTANTS } from './constants';
 import { clearEventsTrail, createPatternChangerHelper, dressFloatingChip, measureFollower, translateElement } from './floating';
 import { decideDrag } from './rules';
 import { onPointerUp } from './drop';
-import type { ApplierState } from './state';
+import { eventTime, type ApplierState } from './state';
 
 interface PointerPosition {
   clientX: number;
@@ -20,12 +20,12 @@ export function capturePosition(state: ApplierState, event: PointerPosition): vo
 }
 
 /** A press on the canvas: the position, and the start of what may be a tap. */
-export function onCanvasDown(state: ApplierState, event: PointerPosition & { button?: number }): void {
+export function onCanvasDown(state: ApplierState, event: PointerPosition & { button?: number; timeStamp?: number }): void {
   capturePosition(state, event);
   state.canvasPressesDown += 1;
   const primary = event.button === undefined || event.button === 0;
   state.canvasPress =
-    state.canvasPressesDown === 1 && primary ? { x: event.clientX, y: event.clientY, time: state.env.now() } : null;
+    state.canvasPressesDown === 1 && primary ? { x: event.clientX, y: event.clientY, time: eventTime(state, event) } : null;
 }
 
 /**

@@ -130,3 +130,12 @@ export function createState(env: ApplierEnvironment): ApplierState {
     applySerial: new WeakMap(),
   };
 }
+
+/**
+ * When the input happened, on the clock of `performance.now()`. A busy page may run
+ * a slow frame between a press and its release; the events' own stamps still tell
+ * how long the finger was down.
+ */
+export function eventTime(state: ApplierState, event: { timeStamp?: number }): number {
+  return typeof event.timeStamp === 'number' && event.timeStamp > 0 ? event.timeStamp : state.env.now();
+}

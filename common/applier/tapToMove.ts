@@ -2,16 +2,16 @@
  * A tap on the floor moves the view there: a short press and release on the canvas
  * that hardly moved, with no drag under way, whose pick hits a surface facing up.
  */
-import type { CanvasPress, ApplierState } from './state';
+import { eventTime, type CanvasPress, type ApplierState } from './state';
 import { facesUp, isTap } from './rules';
 
-export function tapToMove(state: ApplierState, press: CanvasPress, release?: { clientX?: number; clientY?: number }): void {
+export function tapToMove(state: ApplierState, press: CanvasPress, release?: { clientX?: number; clientY?: number; timeStamp?: number }): void {
   const scene = state.SCENE;
   const canvas = state.canvas;
   if (!scene || !canvas) return;
   const x = typeof release?.clientX === 'number' ? release.clientX : state.currentPosition.x;
   const y = typeof release?.clientY === 'number' ? release.clientY : state.currentPosition.y;
-  if (!isTap(press.time, state.env.now(), x - press.x, y - press.y)) return;
+  if (!isTap(press.time, release ? eventTime(state, release) : state.env.now(), x - press.x, y - press.y)) return;
   const left = canvas.getBoundingClientRect().left;
   // Every imported surface counts here, not only those that take tiles: the floor
   // under a rug is still floor.

@@ -275,23 +275,32 @@ describe('moving the view', () => {
       const w = window as unknown as Record<string, any>;
       return w.SCENE.pick(x, y).pickedPoint.asArray();
     }, point);
-    // A loaded machine can stretch one click past the 300 ms a tap may last: click again then.
-    let arrived = false;
-    for (let attempt = 0; attempt < 4 && !arrived; attempt++) {
+    // A loaded machine can stretch one click past the 300 ms a tap may last: click again
+    // until the target starts moving, then give the slide its frames, however slow.
+    let moving = false;
+    for (let attempt = 0; attempt < 4 && !moving; attempt++) {
       await suite.page.mouse.click(...point);
-      arrived = await suite.page
+      moving = await suite.page
         .waitForFunction(
-          ([x, z]) => {
+          ([x]) => {
             const w = window as unknown as Record<string, any>;
-            const t = w.SCENE.getEngine().scenes[0].activeCamera.target;
-            return Math.abs(t.x - x) < 1 && Math.abs(t.z - z) < 1;
+            return Math.abs(w.SCENE.getEngine().scenes[0].activeCamera.target.x - x!) > 0.5;
           },
-          [floorPoint[0], floorPoint[2]],
-          { timeout: 8_000 },
+          [target[0]!],
+          { timeout: 5_000 },
         )
         .then(() => true, () => false);
     }
-    expect(arrived).toBe(true);
+    expect(moving).toBe(true);
+    await suite.page.waitForFunction(
+      ([x, z]) => {
+        const w = window as unknown as Record<string, any>;
+        const t = w.SCENE.getEngine().scenes[0].activeCamera.target;
+        return Math.abs(t.x - x!) < 1 && Math.abs(t.z - z!) < 1;
+      },
+      [floorPoint[0], floorPoint[2]],
+      { timeout: 35_000 },
+    );
     const moved = await cameraTarget();
     expect(moved[1]).toBeCloseTo(target[1]!, 3);
     const pickable = await suite.page.evaluate(() => {
