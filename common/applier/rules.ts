@@ -4,6 +4,7 @@
  * and tile urls read. No engine, no DOM.
  */
 import type { TileList, TileRecord } from '../types';
+import { toMetres } from '../scene/patterns';
 import { DRAG_CONSTANTS, TAP } from './constants';
 
 export type DeciderOutcome = typeof DRAG_CONSTANTS.DECIDE | typeof DRAG_CONSTANTS.NONE | typeof DRAG_CONSTANTS.TILE;
@@ -32,14 +33,10 @@ export function facesUp(normalY: number): boolean {
   return normalY >= TAP.MIN_UP;
 }
 
-function size(value: unknown): number {
-  return typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-}
-
 /** Both sides closer than DISTANCE_PRECISION (strictly). */
 export function sameTileSize(a: TileRecord, b: TileRecord): boolean {
   const precision = DRAG_CONSTANTS.DISTANCE_PRECISION;
-  return Math.abs(size(a.width) - size(b.width)) < precision && Math.abs(size(a.height) - size(b.height)) < precision;
+  return Math.abs(toMetres(a.width) - toMetres(b.width)) < precision && Math.abs(toMetres(a.height) - toMetres(b.height)) < precision;
 }
 
 /**
