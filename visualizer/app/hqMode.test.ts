@@ -6,7 +6,7 @@ import { createSceneModule, type SceneModule } from '../../common/scene';
 import type { SceneContext } from '../../common/scene/context';
 import { baseConfig, disposeContext, sceneContext } from '../../test/fixtures/sceneFixture';
 import { fakePage } from './fakeModules';
-import { configuredRadius, pointAlong } from './hqMode';
+import { configuredRadius, followFullScreenExit, pointAlong } from './hqMode';
 import type { App } from './types';
 
 /** A page element with just what the mode touches; every change is logged. */
@@ -166,6 +166,69 @@ describe('high-quality mode', () => {
     click();
     expect(elements.toolBox!.style.display).toBe('none');
     expect(elements.customTileLayout!.style.display).toBe('block');
+  });
+});
+
+describe('full screen ended by the platform', () => {
+  /** A page whose full-screen state the test sets, announcing each change as the browser does. */
+  function fullScreenPage() {
+    const page = Object.assign(new EventTarget(), { fullscreenElement: null as object | null });
+    const change = (element: object | null, kind = 'fullscreenchange') => {
+      page.fullscreenElement = element;
+      page.dispatchEvent(new Event(kind));
+    };
+    return { page, change };
+  }
+
+  beforeEach(() => setUp());
+
+  it.each(['fullscreenchange', 'webkitfullscreenchange'])(
+    'by Escape (%s) leaves the mode: orbiting camera at the saved pose, tool box back',
+    (kind) => {
+      const { page, change } = fullScreenPage();
+      followFullScreenExit(app, button as unknown as HTMLElement, page as unknown as Document);
+      const orbit = active() as ArcRotateCameraType;
+      orbit.alpha += 1.1;
+      orbit.getViewMatrix(true);
+      const pose = { position: orbit.position.asArray(), target: orbit.target.asArray() };
+      click();
+      change(document.body, kind);
+      expect(active().getClassName()).toBe('VRDeviceOrientationFreeCamera');
+      // Looking around with the VR camera meanwhile.
+      active().position = new Vector3(9, 9, 9);
+      log.length = 0;
+
+      change(null, kind);
+      expect(active()).toBe(orbit);
+      orbit.getViewMatrix(true);
+      near(orbit.position.asArray(), pose.position);
+      near(orbit.target.asArray(), pose.target);
+      expect(button.classList.contains('active')).toBe(false);
+      expect(log).toEqual([
+        'vrButton -active',
+        'disableFXAA',
+        `setCamera orbit at ${JSON.stringify(pose.position)}`,
+        'exitFullScreen',
+        'toolBox block',
+        'customTileLayout block',
+        'onResize',
+        'resize',
+      ]);
+    },
+  );
+
+  it('changes nothing when the button already left the mode, or the mode is off', () => {
+    const { page, change } = fullScreenPage();
+    followFullScreenExit(app, button as unknown as HTMLElement, page as unknown as Document);
+    change(document.body);
+    change(null);
+    click();
+    change(document.body);
+    click();
+    log.length = 0;
+    change(null);
+    expect(log).toEqual([]);
+    expect(active().getClassName()).toBe('ArcRotateCamera');
   });
 });
 
