@@ -7,7 +7,7 @@ import { baseConfig, sceneContext } from '../../test/fixtures/sceneFixture';
 import type { SceneContext } from './context';
 import { applyTexture, createPatternedTexture, createTexture, setTextureIO, type DrawingCanvas } from './textures';
 import type { TileRecord } from '../types';
-import { directedPicture, nearestDirectedColour } from '../../test/fixtures/directedPicture';
+import { directedPicture, directedColourOf } from '../../test/fixtures/directedPicture';
 
 let ctx: SceneContext & { scene: SceneType };
 let restoreIO: () => void;
@@ -360,9 +360,9 @@ describe('canvas textures show the picture the way up a plain texture does', () 
   ])('%s: every copy of the picture has its red band along its top and its yellow quarter at its top left', async (kind, places) => {
     const { canvas, texture } = await made(kind);
     const seen = places.map((place) => [
-      nearestDirectedColour(shownAt(canvas, texture, ...onPicture(place, 0.5, 0.06))),
-      nearestDirectedColour(shownAt(canvas, texture, ...onPicture(place, 0.2, 0.2))),
-      nearestDirectedColour(shownAt(canvas, texture, ...onPicture(place, 0.2, 0.8))),
+      directedColourOf(shownAt(canvas, texture, ...onPicture(place, 0.5, 0.06))),
+      directedColourOf(shownAt(canvas, texture, ...onPicture(place, 0.2, 0.2))),
+      directedColourOf(shownAt(canvas, texture, ...onPicture(place, 0.2, 0.8))),
     ]);
     expect(seen).toEqual(places.map(() => ['red', 'yellow', 'blue']));
   });
