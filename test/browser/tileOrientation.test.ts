@@ -16,9 +16,9 @@ let log: PageLog;
 beforeAll(async () => {
   browser = await launchBrowser();
   const png = directedPicturePng(64);
-  ({ page, log } = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1', undefined, (p) =>
-    p.route('**/media/directed-test-tile.png', (route) => route.fulfill({ body: png, contentType: 'image/png' })),
-  ));
+  ({ page, log } = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1', undefined, async (p) => {
+    await p.route('**/media/directed-test-tile.png', (route) => route.fulfill({ body: png, contentType: 'image/png' }));
+  }));
   await waitForReady(page);
   await page.evaluate(() => {
     const scene = (window as any).SCENE.getEngine().scenes[0];
