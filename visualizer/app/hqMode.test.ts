@@ -85,6 +85,16 @@ const active = (): Camera => ctx.scene.activeCamera!;
 const fxaaOn = (camera: Camera) => camera._postProcesses.filter((p) => p && p === ctx.fxaa).length;
 const near = (a: number[], b: number[]) => a.forEach((value, i) => expect(value).toBeCloseTo(b[i]!, 6));
 
+/** A page whose full-screen state the test sets, announcing each change as the browser does. */
+function fullScreenPage() {
+  const page = Object.assign(new EventTarget(), { fullscreenElement: null as object | null });
+  const change = (element: object | null, kind = 'fullscreenchange') => {
+    page.fullscreenElement = element;
+    page.dispatchEvent(new Event(kind));
+  };
+  return { page, change };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -115,18 +125,27 @@ describe('high-quality mode', () => {
     expect([fxaaOn(active()), fxaaOn(orbit)]).toEqual([1, 0]);
   });
 
-  it('leaves in order and brings the orbiting camera back to the pose it had on entering', () => {
+  it.each([
+    ['the button', undefined],
+    ['full screen ending (Escape)', 'fullscreenchange'],
+    ['full screen ending in an older web view', 'webkitfullscreenchange'],
+  ])('leaves by %s in order and brings the orbiting camera back to the pose it had on entering', (_how, announced) => {
+    const { page, change } = fullScreenPage();
+    followFullScreenExit(app, button as unknown as HTMLElement, page as unknown as Document);
     const orbit = active() as ArcRotateCameraType;
     orbit.alpha -= 0.4;
     orbit.getViewMatrix(true);
     const pose = { position: orbit.position.asArray(), target: orbit.target.asArray() };
     click();
+    if (announced) change(document.body, announced);
     const vr = active();
     // Looking around with the VR camera; a drag meanwhile is held by the orbiting camera as an impulse.
     vr.position = new Vector3(9, 9, 9);
     orbit.inertialAlphaOffset = 0.5;
     log.length = 0;
-    click();
+    if (announced) change(null, announced);
+    else click();
+    expect(button.classList.contains('active')).toBe(false);
     expect(log).toEqual([
       'vrButton -active',
       'disableFXAA',
@@ -170,52 +189,7 @@ describe('high-quality mode', () => {
 });
 
 describe('full screen ended by the platform', () => {
-  /** A page whose full-screen state the test sets, announcing each change as the browser does. */
-  function fullScreenPage() {
-    const page = Object.assign(new EventTarget(), { fullscreenElement: null as object | null });
-    const change = (element: object | null, kind = 'fullscreenchange') => {
-      page.fullscreenElement = element;
-      page.dispatchEvent(new Event(kind));
-    };
-    return { page, change };
-  }
-
   beforeEach(() => setUp());
-
-  it.each(['fullscreenchange', 'webkitfullscreenchange'])(
-    'by Escape (%s) leaves the mode: orbiting camera at the saved pose, tool box back',
-    (kind) => {
-      const { page, change } = fullScreenPage();
-      followFullScreenExit(app, button as unknown as HTMLElement, page as unknown as Document);
-      const orbit = active() as ArcRotateCameraType;
-      orbit.alpha += 1.1;
-      orbit.getViewMatrix(true);
-      const pose = { position: orbit.position.asArray(), target: orbit.target.asArray() };
-      click();
-      change(document.body, kind);
-      expect(active().getClassName()).toBe('VRDeviceOrientationFreeCamera');
-      // Looking around with the VR camera meanwhile.
-      active().position = new Vector3(9, 9, 9);
-      log.length = 0;
-
-      change(null, kind);
-      expect(active()).toBe(orbit);
-      orbit.getViewMatrix(true);
-      near(orbit.position.asArray(), pose.position);
-      near(orbit.target.asArray(), pose.target);
-      expect(button.classList.contains('active')).toBe(false);
-      expect(log).toEqual([
-        'vrButton -active',
-        'disableFXAA',
-        `setCamera orbit at ${JSON.stringify(pose.position)}`,
-        'exitFullScreen',
-        'toolBox block',
-        'customTileLayout block',
-        'onResize',
-        'resize',
-      ]);
-    },
-  );
 
   it('changes nothing when the button already left the mode, or the mode is off', () => {
     const { page, change } = fullScreenPage();
