@@ -85,8 +85,9 @@ export function toggleHQMode(app: App, button: HTMLElement): void {
  * ends the mode as the button would, so the orbiting camera and the tool box come back.
  */
 export function followFullScreenExit(app: App, button: HTMLElement, page: Document = document): void {
+  const olderPage = page as Document & { webkitFullscreenElement?: Element | null };
   const onChange = (): void => {
-    const inFullScreen = page.fullscreenElement ?? (page as Document & { webkitFullscreenElement?: Element | null }).webkitFullscreenElement;
+    const inFullScreen = page.fullscreenElement ?? olderPage.webkitFullscreenElement;
     if (!inFullScreen && button.classList.contains('active')) app.toggleHQMode(button);
   };
   on(page, 'fullscreenchange', onChange);
