@@ -74,6 +74,7 @@ export { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh';
 export { VertexData } from '@babylonjs/core/Meshes/mesh.vertexData';
 export { SubMesh } from '@babylonjs/core/Meshes/subMesh';
 export { BoundingInfo } from '@babylonjs/core/Culling/boundingInfo';
+export { Ray } from '@babylonjs/core/Culling/ray';
 export { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 export { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 export { CreatePlane } from '@babylonjs/core/Meshes/Builders/planeBuilder';

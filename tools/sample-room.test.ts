@@ -15,6 +15,7 @@ import '@babylonjs/core/Meshes/groundMesh';
 import '@babylonjs/core/Culling/ray';
 
 const MODEL = fileURLToPath(new URL('../models/livingroom1/livingroom1.babylon', import.meta.url));
+const CONFIG = fileURLToPath(new URL('../models/livingroom1/config.json', import.meta.url));
 
 const EXPECTED = [
   'floor',
@@ -122,5 +123,38 @@ describe('sample room model', () => {
       expect(max.z, name).toBeLessThan(1500);
       expect(min.y, name).toBeGreaterThanOrEqual(0);
     }
+  });
+
+  it("keeps every pose its configured camera limits reach above the floor and below the ceiling", async () => {
+    const { scene } = await load();
+    const heightOf = (name: string, side: 'minimumWorld' | 'maximumWorld') => {
+      const mesh = scene.getMeshByName(name)!;
+      mesh.computeWorldMatrix(true);
+      return mesh.getBoundingInfo().boundingBox[side].y;
+    };
+    const [floor, ceiling] = [heightOf('floor', 'maximumWorld'), heightOf('ceiling', 'minimumWorld')];
+    const camera = JSON.parse(readFileSync(CONFIG, 'utf8')).camera;
+    const [, targetY] = camera.target as number[];
+    // An orbit's height over its target is radius x cos(beta), whatever alpha is.
+    const steps = Array.from({ length: 41 }, (_, i) => i / 40);
+    const heights = steps.flatMap((f) =>
+      steps.map((g) => {
+        const radius = camera.lowerLimit + f * (camera.upperLimit - camera.lowerLimit);
+        const beta = camera.lowerBetaLimit + g * (camera.upperBetaLimit - camera.lowerBetaLimit);
+        return targetY! + radius * Math.cos(beta);
+      }),
+    );
+    expect([floor, ceiling]).toEqual([0, 2700]);
+    expect(Math.min(...heights)).toBeGreaterThan(floor);
+    expect(Math.max(...heights)).toBeLessThan(ceiling);
+
+    // The starting pose lies within the limits.
+    const offset = (camera.position as number[]).map((p, i) => p - camera.target[i]);
+    const radius = Math.hypot(...offset);
+    const beta = Math.acos(offset[1]! / radius);
+    expect(radius).toBeGreaterThanOrEqual(camera.lowerLimit);
+    expect(radius).toBeLessThanOrEqual(camera.upperLimit);
+    expect(beta).toBeGreaterThanOrEqual(camera.lowerBetaLimit);
+    expect(beta).toBeLessThanOrEqual(camera.upperBetaLimit);
   });
 });

@@ -11,6 +11,7 @@ import type { Texture as TextureType } from '@babylonjs/core/Materials/Textures/
 import { CreateBox, Mesh, MultiMaterial } from '../engine';
 import { baseConfig, importRoom, sceneContext } from '../../test/fixtures/sceneFixture';
 import { createSceneModule } from '../scene';
+import { applyMaterial } from '../scene/materials';
 import type { SceneContext } from '../scene/context';
 import type { TileList, TileRecord } from '../types';
 import { similarTiles } from '../../visualizer/tileDescriptors';
@@ -368,6 +369,27 @@ describe('pattern chips', () => {
     expect(grid.tiles?.[0]).toBe(record);
     expect(slotPicture(grid, 0)).toBe('w.jpg');
     expect(slotPicture(grid, 1)).toBeUndefined();
+  });
+
+  it('turn a flat pickable into a grid that every mirror draws in its place, re-rendered before the drop completes', () => {
+    applyMaterial(ctx, mesh('wall_north'), { material: 'mirror' }, true);
+    applyMaterial(ctx, mesh('table'), { material: 'mirror' }, true);
+    const mirrors = Object.values(ctx.mirrors);
+    for (const mirror of mirrors) mirror.refreshRate = 0;
+    const wall = mesh('wall_south');
+    const atCompletion = vi.fn(() =>
+      mirrors.map((mirror) => ({
+        grid: mirror.renderList!.includes(mesh('wall_south')),
+        surface: mirror.renderList!.includes(wall),
+        refreshRate: mirror.refreshRate,
+      })),
+    );
+    hooks.afterApply.mockImplementation(atCompletion);
+    dragChip(chip('HA'), wall);
+    expect(mesh('wall_south')).not.toBe(wall);
+    expect(mirrors).toHaveLength(2);
+    const expected = mirrors.map(() => ({ grid: true, surface: false, refreshRate: -1 }));
+    expect(atCompletion.mock.results.map((result) => result.value)).toEqual([expected]);
   });
 
   it('on a surface neither tiled nor flat call patternFailed after beforeApply, and never afterApply', () => {

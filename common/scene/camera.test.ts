@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArcRotateCamera as ArcRotateCameraType } from '@babylonjs/core/Cameras/arcRotateCamera';
-import { Animation, ArcRotateCamera, MirrorTexture, Vector3, VRDeviceOrientationFreeCamera } from '../engine';
+import { Animation, ArcRotateCamera, CreateBox, MirrorTexture, Vector3, VRDeviceOrientationFreeCamera } from '../engine';
 import { baseConfig, disposeContext, importRoom, sceneContext } from '../../test/fixtures/sceneFixture';
 import type { CameraSettings } from '../types';
 import type { SceneContext } from './context';
@@ -104,6 +104,27 @@ describe('setCamera', () => {
     expect(ctx.scene.activeCamera).toBe(first);
     expect(orbit().radius).toBeCloseTo(5, 9);
     expect(ctx.scene.cameras.filter((camera) => camera.getClassName() === 'ArcRotateCamera')).toHaveLength(1);
+  });
+
+  it.each([
+    ['in the open', [0, 1, -1], [0, 1, -1]],
+    ['behind the south wall', [0, 1, -2.5], [0, 1, -1.2]],
+    ['a hand from the south wall', [0, 1, -1.4], [0, 1, -1.2]],
+  ])('puts the VR camera at an orbiting eye %s, or clear in front of the wall in its way', async (_label, eye, expected) => {
+    await importRoom(ctx.scene);
+    setCamera(ctx, settings({ target: [0, 1, 0], position: eye }), 'vr');
+    const camera = ctx.camera!;
+    camera.position.asArray().forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 9));
+    const towardsTarget = new Vector3(0, 1, 0).subtract(camera.position).normalize();
+    expect(Vector3.Dot(camera.getForwardRay().direction, towardsTarget)).toBeCloseTo(1, 6);
+  });
+
+  it('lets the VR camera stand behind a wall that is switched off, and behind the sky box', async () => {
+    await importRoom(ctx.scene);
+    ctx.scene.getMeshByName('wall_south')!.setEnabled(false);
+    ctx.skybox = CreateBox('skybox', { size: 2 }, ctx.scene);
+    setCamera(ctx, settings({ target: [0, 1, 0], position: [0, 1, -2.5] }), 'vr');
+    expect(ctx.camera!.position.asArray()).toEqual([0, 1, -2.5]);
   });
 
   it('gives an orbiting camera made after start-up the camera animation', () => {

@@ -8,7 +8,9 @@ import type { CameraSettings } from '../types';
 import type { SceneContext } from './context';
 import { getPlaneProperties } from './plane';
 import { dimReflections, onPointerUp } from './dimming';
-import { ArcRotateCamera, Matrix, VRDeviceOrientationFreeCamera, Vector3 } from '../engine';
+import type { Scene } from '@babylonjs/core/scene';
+import { ArcRotateCamera, Matrix, Ray, VRDeviceOrientationFreeCamera, Vector3 } from '../engine';
+import { standingDistance } from './viewpoint';
 
 const ORBIT_CLASS = 'ArcRotateCamera';
 const VR_CLASS = 'VRDeviceOrientationFreeCamera';
@@ -67,7 +69,7 @@ export function setCamera(ctx: SceneContext, settings: CameraSettings, type?: st
     const vr =
       (findCamera(ctx, VR_CLASS) as VRDeviceOrientationFreeCamera | undefined) ??
       new VRDeviceOrientationFreeCamera('vrCamera', position.clone(), scene, false);
-    vr.position = position;
+    vr.position = standingPoint(ctx, scene, position, target);
     vr.setTarget(target);
     scene.activeCamera = vr;
     vr.attachControl(false);
@@ -88,6 +90,29 @@ export function setCamera(ctx: SceneContext, settings: CameraSettings, type?: st
     camera = orbit;
   }
   ctx.camera = camera;
+}
+
+/** Room to keep between the VR camera and the surface it would otherwise stand in or behind. */
+const VR_CLEARANCE_METRES = 0.3;
+const DEFAULT_MODEL_SCALE = 0.001;
+
+/**
+ * The orbiting eye, or a point nearer the target when a surface lies between them:
+ * the VR camera looks all around, so standing in or behind a wall would fill part of
+ * every view with its back or with whatever lies outside the room.
+ */
+function standingPoint(ctx: SceneContext, scene: Scene, eye: Vector3Type, target: Vector3Type): Vector3Type {
+  const offset = eye.subtract(target);
+  const eyeDistance = offset.length();
+  if (!(eyeDistance > 0)) return eye;
+  const direction = offset.scale(1 / eyeDistance);
+  const clearance = VR_CLEARANCE_METRES / (ctx.config.modelScale || DEFAULT_MODEL_SCALE);
+  const hit = scene.pickWithRay(
+    new Ray(target, direction, eyeDistance + clearance),
+    (mesh) => mesh !== ctx.skybox && mesh.isEnabled() && mesh.isVisible && mesh.getTotalVertices() > 0,
+  );
+  const distance = standingDistance(eyeDistance, hit?.hit ? hit.distance : undefined, clearance);
+  return target.add(direction.scale(distance));
 }
 
 interface CameraMove {

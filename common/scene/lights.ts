@@ -1,6 +1,7 @@
 /** The configured lights and their static shadow maps. */
 import type { Light as LightType } from '@babylonjs/core/Lights/light';
 import type { IShadowLight } from '@babylonjs/core/Lights/shadowLight';
+import type { RenderTargetTexture } from '@babylonjs/core/Materials/Textures/renderTargetTexture';
 import type { LightRecord } from '../types';
 import type { SceneContext } from './context';
 import {
@@ -146,14 +147,19 @@ export function setLights(ctx: SceneContext, lights: LightRecord[]): void {
   });
 }
 
-/** Re-arms the shadow map of every light that has one. */
-export function updateLightShadows(ctx: SceneContext): void {
+/** The shadow map of every light that has one. */
+export function shadowMaps(ctx: SceneContext): RenderTargetTexture[] {
+  const maps: RenderTargetTexture[] = [];
   for (const light of ctx.scene?.lights ?? []) {
-    const generators = light.getShadowGenerators();
-    if (!generators) continue;
-    for (const generator of generators.values()) {
+    for (const generator of light.getShadowGenerators()?.values() ?? []) {
       const map = generator.getShadowMap();
-      if (map) map.refreshRate = -1;
+      if (map) maps.push(map);
     }
   }
+  return maps;
+}
+
+/** Re-arms the shadow map of every light that has one. */
+export function updateLightShadows(ctx: SceneContext): void {
+  for (const map of shadowMaps(ctx)) map.refreshRate = -1;
 }

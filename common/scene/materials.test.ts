@@ -147,6 +147,20 @@ describe('applyMaterial', () => {
     expect(log.mock.calls).toEqual([['unlisted key:plane']]);
   });
 
+  it.each([
+    ['glass', 'flat', () => ctx.mirrors.floor!],
+    ['mirror', 'flat', () => ctx.mirrors.floor!],
+    ['glass', 'solid', () => (ctx.probes.vase as ReflectionProbe).cubeTexture],
+  ] as const)('%s on a %s mesh ignores a reflectivityLevel given as text, with one line', (kind, shape, reflection) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const mesh = shape === 'flat' ? floor() : solid();
+    applyMaterial(ctx, mesh, { material: kind, reflectivityLevel: '0.4' as unknown as number }, true);
+    const texture = reflection();
+    expect([texture.level, (texture as MirrorTexture).originalLevel ?? 1]).toEqual([1, 1]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toMatch(/reflectivityLevel "0\.4".*not a number/);
+  });
+
   it('glass on a solid mesh: a registered probe at its world centre carrying the level', () => {
     const mesh = solid();
     const other = floor();

@@ -19,7 +19,7 @@ import {
 import type { Material } from '@babylonjs/core/Materials/material';
 import type { MaterialOverride } from '../types';
 import { isSet } from './constants';
-import { threeNumbers } from '../values';
+import { isFiniteNumber, threeNumbers } from '../values';
 import type { SceneContext } from './context';
 import { distinctPositions, planeEquationOf } from './geometry';
 import { getPlaneProperties } from './plane';
@@ -63,6 +63,10 @@ export function applyMaterial(
   const scene = sceneOf(ctx, mesh);
   const old = mesh.material;
   const kind = override?.material;
+  const level: unknown = override?.reflectivityLevel;
+  if (level !== undefined && !isFiniteNumber(level)) {
+    console.warn(`reflectivityLevel ${JSON.stringify(level)} of mesh "${mesh.name}" is not a number: the reflection keeps its level`);
+  }
   let chosen: Material;
   let changedInPlace = false;
 
@@ -70,7 +74,7 @@ export function applyMaterial(
     case 'glass':
       chosen = copyOrNew(old, randomName('glassMaterial'), scene);
       assignReflectionTexture(ctx, mesh, chosen, override, false);
-      if (override.reflectivityLevel !== undefined) {
+      if (isFiniteNumber(override.reflectivityLevel)) {
         const reflection = (chosen as Reflective).reflectionTexture;
         if (reflection) reflection.level = override.reflectivityLevel;
       }
@@ -248,7 +252,7 @@ export function updateMirrorConfig(
   const names = override?.reflectWhat;
   mirror.renderList =
     names && names.length > 0 ? meshesNamed(scene, names) : scene.meshes.filter((other) => other !== mesh);
-  if (override?.reflectivityLevel !== undefined) mirror.level = override.reflectivityLevel;
+  if (isFiniteNumber(override?.reflectivityLevel)) mirror.level = override.reflectivityLevel;
   mirror.originalLevel = mirror.level;
   mirror.refreshRate = 0;
 }

@@ -336,6 +336,20 @@ describe('import step', () => {
     expect(floor!.tiles[0]).not.toBe(table!.tiles[0]);
   });
 
+  it.each([
+    ['without pickables', { tileables: ['floor'] }, ['tiling floor', 'lights', 'hook'], [[], ['floor']], 0],
+    ['without tileables', { pickables: ['wall_south'] }, ['lights', 'hook'], [['wall_south'], []], 0],
+    ['with neither list', {}, ['lights', 'hook'], [[], []], 0],
+    ['with a text for a list', { pickables: 'wall_south', tileables: null }, ['lights', 'hook'], [[], []], 1],
+  ])('%s reads a missing list as an empty one and still reaches the import hook', async (_label, lists, expected, [pickables, tileables], warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ctx, hook } = await imported({ pickables: undefined, tileables: undefined, ...lists } as unknown as Partial<ModelConfig>);
+    expect(calls).toEqual(expected);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect([ctx.config.pickables, ctx.config.tileables]).toEqual([pickables, tileables]);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
   it('goes on past a surface whose tiling fails, naming it in one console line', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.mocked(applyTiling).mockImplementationOnce(() => {

@@ -6,7 +6,7 @@ import type { ISceneLoaderProgressEvent } from '@babylonjs/core/Loading/sceneLoa
 import type { ModelConfig, TileList } from '../types';
 import { cloneJSON } from '../values';
 import type { ImportHook, SceneContext } from './context';
-import { checkAndApply } from './constants';
+import { checkAndApply, isSet } from './constants';
 import {
   AbstractMesh,
   Animation,
@@ -250,6 +250,15 @@ function whenImported(ctx: SceneContext, then: () => void): void {
   else setTimeout(() => whenImported(ctx, then), ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
 }
 
+/** A configuration without one of the two lists lists no surface there. */
+function meshList(config: ModelConfig, key: 'pickables' | 'tileables'): string[] {
+  const value: unknown = config[key];
+  if (Array.isArray(value)) return value as string[];
+  if (isSet(value)) console.warn(`Configuration key "${key}" is not a list of mesh names; it is read as an empty list.`);
+  config[key] = [];
+  return config[key];
+}
+
 /** Runs one step of the import; a fault is logged and the import goes on. */
 function guarded(what: string, step: () => void): void {
   try {
@@ -309,11 +318,12 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
   try {
     if (!scene) return;
     ctx.totalMeshes = meshes.length;
+    const pickables = meshList(config, 'pickables');
+    const tileables = meshList(config, 'tileables');
     makeNonePickable(ctx);
     const skybox = config.skybox;
     if (skybox) guarded('sky box', () => createSkybox(ctx, skybox));
 
-    const pickables = config.pickables;
     pickables.forEach((item, index) => {
       const entry = parsePickableEntry(item);
       const mesh = scene.getMeshByName(entry.name);
@@ -335,7 +345,6 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
       }
     }
 
-    const tileables = config.tileables;
     for (const [index, item] of tileables.entries()) {
       if (item === '') {
         const after = tileables.slice(index + 1).filter((later) => later !== '');

@@ -5,14 +5,17 @@ import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture
 import { Color3, CreatePlane, Mesh, MirrorTexture, MultiMaterial, PBRMaterial, StandardMaterial, Texture } from '../engine';
 import { baseConfig, sceneContext } from '../../test/fixtures/sceneFixture';
 import type { SceneContext } from './context';
-import { applyTexture, createTexture, setTextureIO, type DrawingCanvas } from './textures';
+import { applyTexture, createPatternedTexture, createTexture, setTextureIO, type DrawingCanvas } from './textures';
 import type { TileRecord } from '../types';
+import { directedPicture, directedColourOf } from '../../test/fixtures/directedPicture';
 
 let ctx: SceneContext & { scene: SceneType };
 let restoreIO: () => void;
 let canvases: DrawingCanvas[];
 
 const PICTURE_COLOUR = '#ff0000';
+const DIRECTED_URL = 'directed.png';
+const DIRECTED_SIZE = 64;
 
 /**
  * Pictures of the size their address names ("w600h300.jpg"), one flat colour. A canvas
@@ -33,6 +36,7 @@ function installCanvasIO(fail = false, canvasFault?: 'context' | 'export'): void
       return canvas;
     },
     loadPicture(url, onLoad, onError) {
+      if (url === DIRECTED_URL) return void setTimeout(() => onLoad(directedPicture(DIRECTED_SIZE)));
       const size = /w(\d+)h(\d+)/.exec(url);
       if (fail || !size) return void setTimeout(() => onError('not found'));
       const picture = createCanvas(Number(size[1]), Number(size[2]));
@@ -284,5 +288,96 @@ describe('applyTexture', () => {
     await vi.waitFor(() => done.forEach((d) => expect(d).toHaveBeenCalledTimes(1)));
     expect(colourTexture(left).uScale).toBeCloseTo(1 / 0.604, 9);
     expect(colourTexture(right).uScale).toBeCloseTo(1 / 0.304, 9);
+  });
+});
+
+/**
+ * What the engine shows at texture coordinate (u, v) of a texture made from `canvas`:
+ * v runs up the picture when the texture is flipped on upload, down it otherwise.
+ */
+function shownAt(canvas: DrawingCanvas, texture: Texture, u: number, v: number): number[] {
+  const x = Math.floor((((u % 1) + 1) % 1) * canvas.width);
+  const y = Math.min(canvas.height - 1, Math.floor((texture.invertY ? 1 - v : v) * canvas.height));
+  const draw = (canvas as unknown as ReturnType<typeof createCanvas>).getContext('2d');
+  return [...draw.getImageData(x, y, 1, 1).data];
+}
+
+/**
+ * Where one copy of the picture lies in texture coordinates (v up, as on a wall), and
+ * whether the pattern mirrors it there. u may run past 1 where the copy wraps round.
+ */
+interface PicturePlace {
+  u: [number, number];
+  v: [number, number];
+  mirrorX?: boolean;
+  mirrorY?: boolean;
+}
+
+/** A point at fractions (fx across, fy down) of the picture's own width and height, from its own top-left corner. */
+function onPicture(place: PicturePlace, fx: number, fy: number): [number, number] {
+  const across = place.mirrorX ? 1 - fx : fx;
+  const down = place.mirrorY ? 1 - fy : fy;
+  return [place.u[0] + across * (place.u[1] - place.u[0]), place.v[1] - down * (place.v[1] - place.v[0])];
+}
+
+describe('canvas textures show the picture the way up a plain texture does', () => {
+  const tile: TileRecord = { url: DIRECTED_URL, width: 0.5, height: 0.5 };
+  const whole: PicturePlace = { u: [0, 1], v: [0, 1] };
+  // 0.9 px of grout at the top and left, 0.1 px at the bottom and right of a 65 px canvas.
+  const grout = (0.9 * 2 * 0.5) / DIRECTED_SIZE;
+  const groutedPlace: PicturePlace = { u: [0.9 / 65, 64.9 / 65], v: [0.1 / 65, 64.1 / 65] };
+
+  async function made(kind: string): Promise<{ canvas: DrawingCanvas; texture: Texture; bump?: { canvas: DrawingCanvas; texture: Texture } }> {
+    const callback = vi.fn();
+    if (kind === 'plain') {
+      createTexture(ctx, tile, undefined, undefined, false, callback);
+      return { canvas: directedPicture(DIRECTED_SIZE) as unknown as DrawingCanvas, texture: callback.mock.calls[0]![0] as Texture };
+    }
+    if (kind === 'grouted') createTexture(ctx, tile, grout, '#00ff00', true, callback);
+    else createPatternedTexture(ctx, tile, kind, false, callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
+    const [texture, bump] = callback.mock.calls[0] as [Texture, Texture | undefined];
+    if (!bump) return { canvas: canvases[0]!, texture };
+    const [bumpCanvas, colourCanvas] = canvases as [DrawingCanvas, DrawingCanvas];
+    return { canvas: colourCanvas, texture, bump: { canvas: bumpCanvas, texture: bump } };
+  }
+
+  it.each<[string, PicturePlace[]]>([
+    ['plain', [whole]],
+    ['grouted', [groutedPlace]],
+    ['BRICK', [{ u: [0, 1], v: [0.5, 1] }, { u: [0.5, 1.5], v: [0, 0.5] }]],
+    ['DIAG', [{ u: [0, 1], v: [2 / 3, 1] }, { u: [1 / 3, 4 / 3], v: [1 / 3, 2 / 3] }, { u: [2 / 3, 5 / 3], v: [0, 1 / 3] }]],
+    ['BM', [{ u: [0, 0.5], v: [0, 1] }, { u: [0.5, 1], v: [0, 1], mirrorX: true }]],
+    [
+      'BM2',
+      [
+        { u: [0, 0.5], v: [0.5, 1] },
+        { u: [0.5, 1], v: [0.5, 1], mirrorX: true },
+        { u: [0, 0.5], v: [0, 0.5], mirrorY: true },
+        { u: [0.5, 1], v: [0, 0.5], mirrorX: true, mirrorY: true },
+      ],
+    ],
+  ])('%s: every copy of the picture has its red band along its top and its yellow quarter at its top left', async (kind, places) => {
+    const { canvas, texture } = await made(kind);
+    const seen = places.map((place) => [
+      directedColourOf(shownAt(canvas, texture, ...onPicture(place, 0.5, 0.06))),
+      directedColourOf(shownAt(canvas, texture, ...onPicture(place, 0.2, 0.2))),
+      directedColourOf(shownAt(canvas, texture, ...onPicture(place, 0.2, 0.8))),
+    ]);
+    expect(seen).toEqual(places.map(() => ['red', 'yellow', 'blue']));
+  });
+
+  it('keeps the bump map on the picture: grout and low bump along the top, picture and high bump along the bottom', async () => {
+    const { canvas, texture, bump } = await made('grouted');
+    // The top band is 0.9 px wide and the bottom one 0.1 px, so a bump flipped the other way swaps them.
+    const rows = [1 - 0.5 / 65, 0.5 / 65].map((v) => {
+      const [r = 0, g = 0, b = 0] = shownAt(canvas, texture, 0.5, v);
+      const [height = 0] = shownAt(bump!.canvas, bump!.texture, 0.5, v);
+      return { grout: g > 180 && r < 60 && b < 60, bumpHigh: height > 128 };
+    });
+    expect(rows).toEqual([
+      { grout: true, bumpHigh: false },
+      { grout: false, bumpHigh: true },
+    ]);
   });
 });

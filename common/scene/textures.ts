@@ -317,7 +317,9 @@ function canvasTexture(
     'data:' + uniqueAddress,
     scene,
     false,
-    false,
+    // Flipped on upload as a picture from its address is, so that a tile shows the
+    // same way up with grout or a pattern as without.
+    true,
     Texture.TRILINEAR_SAMPLINGMODE,
     settle,
     settle,

@@ -10,6 +10,7 @@ import {
   MultiMaterial,
   Plane,
   Quaternion,
+  ReflectionProbe,
   StandardMaterial,
   Texture,
   Vector3,
@@ -20,6 +21,7 @@ import { baseConfig, sceneContext } from '../../test/fixtures/sceneFixture';
 import type { SceneContext } from './context';
 import { applyTiling, MAX_CELLS_PER_SURFACE } from './tiling';
 import { setTextureIO, TEXTURE_WAIT_MS } from './textures';
+import { setLights } from './lights';
 import type { TileList, TileRecord } from '../types';
 
 let ctx: SceneContext & { scene: SceneType };
@@ -339,6 +341,41 @@ describe('slot materials', () => {
     if (shared) CreateBox('other', { size: 1 }, ctx.scene).material = material;
     firstTiling(source, 'C', [tileA]);
     expect(ctx.scene.materials.includes(material)).toBe(kept);
+  });
+});
+
+describe('static render targets that draw a surface tiled for the first time', () => {
+  it('draw the grid in its place and render once more, before the tiling completes', () => {
+    const source = floor();
+    const other = floor('other');
+    setLights(ctx, [{ type: 'dir', direction: [0, -1, 0], shadowList: ['floor', 'other'] }]);
+    const shadowMap = ctx.scene.lights[0]!.getShadowGenerator()!.getShadowMap()!;
+    const listing = new MirrorTexture('listing', 64, ctx.scene);
+    listing.renderList = [other, source];
+    const elsewhere = new MirrorTexture('elsewhere', 64, ctx.scene);
+    elsewhere.renderList = [other];
+    const probe = new ReflectionProbe('probe', 64, ctx.scene);
+    probe.renderList!.push(source);
+    Object.assign(ctx.mirrors, { wall: listing, window: elsewhere });
+    ctx.probes.vase = probe;
+    for (const target of [shadowMap, listing, elsewhere, probe]) target.refreshRate = 0;
+
+    const baseMesh = new Mesh('floor', ctx.scene);
+    const label = (mesh: unknown) => (mesh === baseMesh ? 'grid' : mesh === source ? 'surface' : (mesh as Mesh).name);
+    const seen = () => ({
+      lists: [shadowMap, listing, elsewhere, probe].map((target) => (target.renderList ?? []).map(label)),
+      refreshRates: [shadowMap, listing, elsewhere, probe].map((target) => target.refreshRate),
+    });
+    const callback = vi.fn(seen);
+    applyTiling(ctx, { mesh: source, baseMesh, patternCode: 'C', tiles: [{ width: 0.6, height: 0.6 }], callback });
+
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback.mock.results[0]!.value).toEqual({
+      lists: [['grid', 'other'], ['other', 'grid'], ['other'], ['grid']],
+      refreshRates: [-1, -1, 0, -1],
+    });
+    // The surface's disposal leaves the grid on the shadow map.
+    expect(seen().lists[0]).toEqual(['grid', 'other']);
   });
 });
 

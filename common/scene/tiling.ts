@@ -9,6 +9,7 @@ import type { SceneContext } from './context';
 import { cellCount, cellsAlongSide, cellTextureCorners, cellTurn, getDivisions, isEdgeCell, isSquareTile, TURN_CORNER_ORDER } from './divisions';
 import { getPlaneProperties, planeRotationQuaternion } from './plane';
 import { layCells } from './slotDrawing';
+import { shadowMaps } from './lights';
 import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern, toMetres } from './patterns';
 import {
   applySpecularLevel,
@@ -157,15 +158,35 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
   baseMesh.computeWorldMatrix(true);
   baseMesh.patternCode = pattern.code;
 
+  // Before the completion check, which may report within this call: the caller
+  // then finds the grid alone under the surface's name.
+  if (firstTiling && !options.retainOriginalMesh) {
+    takeRenderListPlaces(ctx, mesh, baseMesh);
+    if (mesh.material) disposeReplacedMaterial(ctx, mesh.material, mesh);
+    mesh.dispose();
+  }
+
   const look = (): void => {
     if (slotsDone >= slotCount) report();
     else setTimeout(look, ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
   };
   look();
+}
 
-  if (firstTiling && !options.retainOriginalMesh) {
-    if (mesh.material) disposeReplacedMaterial(ctx, mesh.material, mesh);
-    mesh.dispose();
+/**
+ * The grid takes the surface's place in every list a static render target draws from
+ * (before the surface's disposal would take it off the shadow maps), and each such
+ * target renders once more to show it: nothing else would draw it again.
+ */
+function takeRenderListPlaces(ctx: SceneContext, surface: AbstractMesh, grid: Mesh): void {
+  const targets: object[] = [...Object.values(ctx.mirrors), ...Object.values(ctx.probes), ...shadowMaps(ctx)];
+  for (const target of targets as Array<{ renderList?: unknown; refreshRate?: number }>) {
+    const list = target.renderList;
+    if (!Array.isArray(list) || !list.includes(surface)) continue;
+    list.forEach((element: unknown, index) => {
+      if (element === surface) list[index] = grid;
+    });
+    target.refreshRate = -1;
   }
 }
 

@@ -61,6 +61,22 @@ function meanDifference(p: Uint8ClampedArray, q: Uint8ClampedArray): number {
 
 const near = (a: number[], b: number[]) => a.forEach((value, i) => expect(value).toBeCloseTo(b[i]!, 3));
 
+/**
+ * The VR camera stands on the way from the target to the orbiting eye (at the eye
+ * when that lies in the open), inside the sample room: 4 x 3 m, 2.7 m high.
+ */
+function expectInsideOnTheWay(point: number[], target: number[], eye: number[]): void {
+  const way = eye.map((e, i) => e - target[i]!);
+  const offset = point.map((p, i) => p - target[i]!);
+  const along = offset.reduce((sum, o, i) => sum + o * way[i]!, 0) / way.reduce((sum, w) => sum + w * w, 0);
+  const aside = Math.hypot(...offset.map((o, i) => o - along * way[i]!));
+  expect(aside).toBeLessThan(1);
+  expect(along).toBeGreaterThan(0.5);
+  expect(along).toBeLessThanOrEqual(1 + 1e-9);
+  const [x = 0, y = 0, z = 0] = point;
+  expect([Math.abs(x) < 2000, y > 0 && y < 2700, Math.abs(z) < 1500]).toEqual([true, true, true]);
+}
+
 const orbitPose = () => {
   const scene = (window as any).SCENE.getEngine().scenes[0];
   const camera = scene.activeCamera;
@@ -118,7 +134,7 @@ describe('high-quality mode', () => {
     expect(on).toMatchObject({ camera: 'VRDeviceOrientationFreeCamera', fxaaOnActive: 1, toolBox: 'none', buttonActive: true });
     near(on.saved.position, before.position);
     near(on.saved.target, before.target!);
-    near(on.position, before.position);
+    expectInsideOnTheWay(on.position, before.target!, before.position);
     await nextFrames(page);
     expect((await canvasStats(page)).distinctColours).toBeGreaterThan(50);
     // Each half of the stereo pair shows its own eye through the anti-aliasing pass.
@@ -140,18 +156,46 @@ describe('high-quality mode', () => {
   });
 });
 
+describe('high-quality mode ended by leaving full screen', () => {
+  it('brings the orbiting camera back where it was, and the tool box, as the button would', async () => {
+    const { page, log } = suite;
+    // An earlier case of this page had full screen refused.
+    await page.evaluate(() => delete (document.body as { requestFullscreen?: unknown }).requestFullscreen);
+    await turnCamera(page);
+    const before = await modeState(page);
+    await page.click('#vrButton');
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    expect(await modeState(page)).toMatchObject({ camera: 'VRDeviceOrientationFreeCamera', toolBox: 'none', buttonActive: true });
+
+    // What Escape does: the browser ends full screen on its own.
+    await page.evaluate(() => document.exitFullscreen());
+    await page.waitForFunction(() => document.getElementById('renderCanvas')!.getBoundingClientRect().width < window.innerWidth);
+    await nextFrames(page);
+    const off = await modeState(page);
+    expect(off).toMatchObject({ camera: 'ArcRotateCamera', fxaaOnActive: 0, toolBox: 'block', buttonActive: false });
+    near(off.position, before.position);
+    near(off.target!, before.target!);
+    expect((await canvasStats(page)).distinctColours).toBeGreaterThan(50);
+    expect(log.errors).toEqual([]);
+  });
+});
+
 describe('the sky box', () => {
   it('shows the meadow through the window, and the clear colour once it is switched off', async () => {
     const { page, log } = suite;
     await page.waitForFunction(() =>
       (window as any).SCENE.getSkyBox()?.material.subMaterials.every((face: any) => face.diffuseTexture.isReady()),
     );
-    // Face the window's left pane, clear of its middle bar, with the eye at the horizon's height.
+    // Face the window's left pane, clear of its middle bar, with the eye at the horizon's height:
+    // a still camera, since the room's orbit never looks quite level.
     await page.evaluate(() => {
       const { SCENE, BABYLON } = window as any;
-      const camera = SCENE.getEngine().scenes[0].activeCamera;
+      const scene = SCENE.getEngine().scenes[0];
+      const camera = new BABYLON.TargetCamera('still', new BABYLON.Vector3(-500, 1500, -300), scene);
+      camera.fov = scene.activeCamera.fov;
+      camera.maxZ = scene.activeCamera.maxZ;
       camera.setTarget(new BABYLON.Vector3(-2000, 1500, -300));
-      camera.setPosition(new BABYLON.Vector3(-500, 1500, -300));
+      scene.activeCamera = camera;
     });
     const canvas = (await page.locator('#renderCanvas').boundingBox())!;
     const [cx, cy] = [Math.round(canvas.x + canvas.width / 2), Math.round(canvas.y + canvas.height / 2)];

@@ -23,8 +23,10 @@ export function roomConfig() {
     zoomPrecision: 0.5,
     direction: -1,
     maxZ: 20000,
-    lowerBetaLimit: 0.3,
-    upperBetaLimit: 1.9,
+    // The eye stays below the ceiling at the widest zoom and never drops below the
+    // target, so the sofa and table are never seen from under the floor.
+    lowerBetaLimit: 0.95,
+    upperBetaLimit: 1.5,
     upperAlphaLimit: null,
     lowerAlphaLimit: null,
   };

@@ -6,7 +6,7 @@ import { createSceneModule, type SceneModule } from '../../common/scene';
 import type { SceneContext } from '../../common/scene/context';
 import { baseConfig, disposeContext, sceneContext } from '../../test/fixtures/sceneFixture';
 import { fakePage } from './fakeModules';
-import { configuredRadius, pointAlong } from './hqMode';
+import { configuredRadius, followFullScreenExit, pointAlong } from './hqMode';
 import type { App } from './types';
 
 /** A page element with just what the mode touches; every change is logged. */
@@ -85,6 +85,16 @@ const active = (): Camera => ctx.scene.activeCamera!;
 const fxaaOn = (camera: Camera) => camera._postProcesses.filter((p) => p && p === ctx.fxaa).length;
 const near = (a: number[], b: number[]) => a.forEach((value, i) => expect(value).toBeCloseTo(b[i]!, 6));
 
+/** A page whose full-screen state the test sets, announcing each change as the browser does. */
+function fullScreenPage() {
+  const page = Object.assign(new EventTarget(), { fullscreenElement: null as object | null });
+  const change = (element: object | null, kind = 'fullscreenchange') => {
+    page.fullscreenElement = element;
+    page.dispatchEvent(new Event(kind));
+  };
+  return { page, change };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -115,18 +125,27 @@ describe('high-quality mode', () => {
     expect([fxaaOn(active()), fxaaOn(orbit)]).toEqual([1, 0]);
   });
 
-  it('leaves in order and brings the orbiting camera back to the pose it had on entering', () => {
+  it.each([
+    ['the button', undefined],
+    ['full screen ending (Escape)', 'fullscreenchange'],
+    ['full screen ending in an older web view', 'webkitfullscreenchange'],
+  ])('leaves by %s in order and brings the orbiting camera back to the pose it had on entering', (_how, announced) => {
+    const { page, change } = fullScreenPage();
+    followFullScreenExit(app, button as unknown as HTMLElement, page as unknown as Document);
     const orbit = active() as ArcRotateCameraType;
     orbit.alpha -= 0.4;
     orbit.getViewMatrix(true);
     const pose = { position: orbit.position.asArray(), target: orbit.target.asArray() };
     click();
+    if (announced) change(document.body, announced);
     const vr = active();
     // Looking around with the VR camera; a drag meanwhile is held by the orbiting camera as an impulse.
     vr.position = new Vector3(9, 9, 9);
     orbit.inertialAlphaOffset = 0.5;
     log.length = 0;
-    click();
+    if (announced) change(null, announced);
+    else click();
+    expect(button.classList.contains('active')).toBe(false);
     expect(log).toEqual([
       'vrButton -active',
       'disableFXAA',
@@ -166,6 +185,24 @@ describe('high-quality mode', () => {
     click();
     expect(elements.toolBox!.style.display).toBe('none');
     expect(elements.customTileLayout!.style.display).toBe('block');
+  });
+});
+
+describe('full screen ended by the platform', () => {
+  beforeEach(() => setUp());
+
+  it('changes nothing when the button already left the mode, or the mode is off', () => {
+    const { page, change } = fullScreenPage();
+    followFullScreenExit(app, button as unknown as HTMLElement, page as unknown as Document);
+    change(document.body);
+    change(null);
+    click();
+    change(document.body);
+    click();
+    log.length = 0;
+    change(null);
+    expect(log).toEqual([]);
+    expect(active().getClassName()).toBe('ArcRotateCamera');
   });
 });
 

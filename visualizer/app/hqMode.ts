@@ -3,7 +3,7 @@
  * the tool box out of the way; and a plain full-screen switch for a button.
  */
 import type { Camera } from '@babylonjs/core/Cameras/camera';
-import { byId, hide, show } from '../../common/dom';
+import { byId, hide, on, show } from '../../common/dom';
 import type { CameraSettings } from '../../common/types';
 import type { App } from './types';
 
@@ -78,6 +78,20 @@ export function toggleHQMode(app: App, button: HTMLElement): void {
     }
   }
   layOut(app);
+}
+
+/**
+ * Full screen ended by the platform (Escape, a back gesture) rather than by the button
+ * ends the mode as the button would, so the orbiting camera and the tool box come back.
+ */
+export function followFullScreenExit(app: App, button: HTMLElement, page: Document = document): void {
+  const olderPage = page as Document & { webkitFullscreenElement?: Element | null };
+  const onChange = (): void => {
+    const inFullScreen = page.fullscreenElement ?? olderPage.webkitFullscreenElement;
+    if (!inFullScreen && button.classList.contains('active')) app.toggleHQMode(button);
+  };
+  on(page, 'fullscreenchange', onChange);
+  on(page, 'webkitfullscreenchange', onChange);
 }
 
 export function toggleFullScreen(app: App, button: HTMLElement): void {

@@ -7,6 +7,7 @@ import { $$, byId, hide, on, show } from '../../common/dom';
 import type { TileRecord } from '../../common/types';
 import { cssUrl, picturesLoadWithCors, swatchesInsertThumbnails, swatchPictureAddress } from './swatchAddress';
 import { whenReady } from './whenReady';
+import { followFullScreenExit } from './hqMode';
 import type { App } from './types';
 
 function contentWidth(element: HTMLElement): number {
@@ -131,7 +132,10 @@ export function sizeCanvas(app: App): void {
 export function setBindings(app: App): void {
   const { vrButton, helpButton, helpInfo } = app;
   const toolsOpener = byId('toolsOpener');
-  if (vrButton) on(vrButton, 'click', () => app.toggleHQMode?.(vrButton));
+  if (vrButton) {
+    on(vrButton, 'click', () => app.toggleHQMode?.(vrButton));
+    followFullScreenExit(app, vrButton);
+  }
   if (toolsOpener) on(toolsOpener, 'click', () => app.onToolsOpenerClick(toolsOpener));
   if (helpButton) on(helpButton, 'click', () => helpInfo?.classList.toggle('active'));
 }
