@@ -424,7 +424,7 @@ describe('grout chips', () => {
     const b = tile('data:b.jpg?0.25', 0.3);
     toolBox.push(a, b);
     const wall = tileSurface('wall_north', 'HA', [a, b]);
-    const applyTiling = vi.spyOn(scene, 'applyTiling').mockImplementation(() => {});
+    const applyTiling = vi.spyOn(scene, 'applyTiling').mockImplementation(() => true);
     dragChip(grout('0.002'), wall);
     expect(toolBox.map((t) => t.url)).toEqual(['a.jpg', 'b.jpg']);
     expect(applyTiling).toHaveBeenCalledWith(expect.objectContaining({ tiles: [a, b], patternCode: 'HA', baseMesh: wall }));
