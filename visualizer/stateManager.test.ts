@@ -38,10 +38,13 @@ function roomConfig(): ModelConfig {
   return baseConfig({ pickables: ['floor', 'wall_south#0.003'], tileables: ['wall_north'], modelScale: 1 });
 }
 
-async function openRoom(): Promise<RoomPage> {
-  const ctx = sceneContext(roomConfig());
+/** A page of the test room; `prepare` changes the imported meshes before the import step. */
+async function openRoom(config: ModelConfig = roomConfig(), prepare?: (scene: RoomPage['ctx']['scene']) => void): Promise<RoomPage> {
+  const ctx = sceneContext(config);
   setCamera(ctx, { ...ctx.config.camera, target: [0, 1, 0], position: [0, 1.5, -1] });
-  runImportStep(ctx, await importRoom(ctx.scene));
+  const meshes = await importRoom(ctx.scene);
+  prepare?.(ctx.scene);
+  runImportStep(ctx, meshes);
   const { SCENE, manager, log } = nodeStateManager(ctx);
   const page = { ctx, SCENE, manager, log };
   pages.push(page);
@@ -94,6 +97,10 @@ function slotUrls(mesh: AbstractMesh): Array<string | null> {
   );
 }
 
+function slotColours(mesh: AbstractMesh): string[] {
+  return ((mesh.material as MultiMaterial).subMaterials as StandardMaterial[]).map((slot) => slot.diffuseColor.toHexString());
+}
+
 function colourUrl(mesh: AbstractMesh): string | undefined {
   return ((mesh.material as StandardMaterial).diffuseTexture as Texture | null)?.url?.replace(/^data:/, '').replace(/\?.*$/, '');
 }
@@ -144,10 +151,15 @@ const edgeCases: EdgeCase[] = [
     },
   },
   {
-    title: 'an empty slot 0 closes up: the record lies in slot 0 and slot 1 is grey',
+    title: 'an empty slot 0 keeps its place: the record stays in slot 1, slot 0 is grey, the tiles keep their size',
     share: (page) => relay(page, 'wall_north', 'C', [null, WALL]),
-    recorded: { wall_north: { patternCode: 'C', tiles: [WALL] } },
-    opened: (page) => expect(slotUrls(meshOf(page, 'wall_north'))).toEqual(['tiles/wall.jpg', null]),
+    recorded: { wall_north: { patternCode: 'C', tiles: [{ width: 1, height: 1 }, WALL] } },
+    opened: (page, shared) => {
+      const [wall, sharedWall] = [meshOf(page, 'wall_north'), meshOf(shared, 'wall_north')];
+      expect(slotUrls(wall)).toEqual([null, 'tiles/wall.jpg']);
+      expect(slotColours(wall)).toEqual(slotColours(sharedWall));
+      expect(wall.subMeshes.length).toBe(sharedWall.subMeshes.length);
+    },
   },
   {
     title: 'a surface showing only the placeholder tile is not recorded',
@@ -297,12 +309,12 @@ describe('crafted and broken links', () => {
     expect(after.meshes.filter(([name]) => name !== 'floor')).toEqual(before.meshes.filter(([name]) => name !== 'floor'));
   });
 
-  it('a tile list for an untiled surface that is not flat is skipped and counts as done', async () => {
+  it('a tile list for an untiled surface that is not flat is skipped with one line and counts as done', async () => {
     const opened = await openRoom();
     opened.SCENE.getPlaneProperties = () => false;
     const before = fingerprint(opened);
     expect(await reproduce(opened, pack({ table: { patternCode: 'C', tiles: [A] } }))).toBe(1);
-    expect(opened.log).toEqual([]);
+    expect(opened.log).toEqual(['Share link: surface "table" left as it is: it is not flat, so it takes no tile list.']);
     expect(fingerprint(opened)).toEqual(before);
     expect(opened.ctx.config.tileables).toEqual(['wall_north']);
   });
