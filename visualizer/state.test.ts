@@ -30,8 +30,8 @@ describe('recording a mesh', () => {
     ['an engine texture on the record is no data', { name: 'm', tileData: { ...tile, texture: new EngineTexture() } }, tile],
     [
       'nested fields of a record travel as data',
-      { name: 'm', tileData: { ...tile, meta: { sku: 'A1', sizes: [[0.6, 0.3]], shop: null, picture: new EngineTexture(), spoilt: [NaN] } } },
-      { ...tile, meta: { sku: 'A1', sizes: [[0.6, 0.3]], shop: null, spoilt: [null] } },
+      { name: 'm', tileData: { ...tile, meta: { sku: 'A1', sizes: [[0.6, 0.3]], shop: null, picture: new EngineTexture(), spoilt: [1, NaN] } } },
+      { ...tile, meta: { sku: 'A1', sizes: [[0.6, 0.3]], shop: null } },
     ],
     ['an empty slot before a tile keeps its place as a placeholder', { name: 'm', patternCode: 'C', tiles: [null, tile], material: multi(2) }, { patternCode: 'C', tiles: [placeholder, tile] }],
     ['empty slots after the last tile and slots past the multi-material are not written', { name: 'm', patternCode: 'HS', tiles: [tile, undefined, null, tile], material: multi(3) }, { patternCode: 'HS', tiles: [tile] }],

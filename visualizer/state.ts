@@ -84,16 +84,16 @@ const NOT_CARRIED = Symbol('not carried');
 /**
  * A copy of a value as JSON data, lists and records of plain values down to the
  * bound of levels. What has no text form (an engine object such as a record's
- * texture, a function, a number that is not finite) and what lies deeper is not carried.
+ * texture, a function, a number that is not finite, a list holding one) and what lies
+ * deeper is not carried.
  */
 function copyData(value: unknown, levelsLeft: number): unknown {
   if (isPlainValue(value)) return value;
   if (levelsLeft <= 0 || value === null || typeof value !== 'object') return NOT_CARRIED;
   if (Array.isArray(value)) {
-    return value.map((item) => {
-      const copy = copyData(item, levelsLeft - 1);
-      return copy === NOT_CARRIED ? null : copy;
-    });
+    // A list is carried whole or not at all: a gap would move the items after it.
+    const items = value.map((item) => copyData(item, levelsLeft - 1));
+    return items.includes(NOT_CARRIED) ? NOT_CARRIED : items;
   }
   const prototype: unknown = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) return NOT_CARRIED;
