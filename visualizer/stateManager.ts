@@ -110,8 +110,8 @@ export function createStateManager(ports: StateManagerPorts): StateManagerModule
     };
     const patternCode = surface.patternCode ?? 'C';
     const grouting = { grout: surface.grout, groutColor: surface.groutColor };
-    const statesFields = surface.patternCode !== undefined || surface.grout !== undefined || surface.groutColor !== undefined;
-    if (mesh.planeProperties && (surface.tiles || (!surface.tile && statesFields))) {
+    const fieldsStated = surface.patternCode !== undefined || surface.grout !== undefined || surface.groutColor !== undefined;
+    if (mesh.planeProperties && (surface.tiles || (!surface.tile && fieldsStated))) {
       // Fields without tiles re-lay the surface's own tiles in the stated pattern and grout.
       const tiles = surface.tiles ?? mesh.tiles ?? [];
       if (!surface.tiles && sharesNoTile(tiles)) return leave('it shows no tile to lay in the stated pattern and grout');
@@ -129,6 +129,7 @@ export function createStateManager(ports: StateManagerPorts): StateManagerModule
       }
       return;
     }
+    // An entry with nothing to lay leaves a grid as it is.
     if (mesh.planeProperties && !surface.tile) return done();
     mesh.grout = surface.grout;
     mesh.patternCode = surface.patternCode;
