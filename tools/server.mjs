@@ -56,6 +56,13 @@ export function requestSegments(target) {
 }
 
 const MAX_REQUEST_HEAD_BYTES = 256 * 1024;
+/**
+ * A connection must deliver a whole request head within this many milliseconds of
+ * opening, or of its last answer; a socket that sends nothing, or trickles its head,
+ * is closed. Node's own bound on heads is checked only every 30 s and leaves silent
+ * sockets open.
+ */
+export const REQUEST_HEAD_TIMEOUT_MS = 15_000;
 
 // Every answer says what it is: a browser must not guess a script out of a picture.
 const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
@@ -140,14 +147,43 @@ export function staticHandler(root) {
   };
 }
 
+/** Closes each connection that has no request under way and sends no whole head within `bound` ms. */
+function closeSilentConnections(server, bound) {
+  const connections = new WeakMap();
+  const arm = (socket) => {
+    const connection = connections.get(socket);
+    if (!connection || connection.requests > 0) return;
+    clearTimeout(connection.timer);
+    connection.timer = setTimeout(() => socket.destroy(), bound);
+    connection.timer.unref();
+  };
+  server.on('connection', (socket) => {
+    connections.set(socket, { requests: 0, timer: undefined });
+    arm(socket);
+    socket.on('close', () => clearTimeout(connections.get(socket)?.timer));
+  });
+  server.on('request', (request, response) => {
+    const socket = request.socket;
+    const connection = connections.get(socket);
+    if (!connection) return;
+    connection.requests += 1;
+    clearTimeout(connection.timer);
+    response.on('close', () => {
+      connection.requests -= 1;
+      arm(socket);
+    });
+  });
+}
+
 /**
  * Serves `root` on 127.0.0.1; resolves to the running server and its base address.
  * `handler` answers in place of the plain file handler (tests put routes in front).
  */
-export function serveStatic(root, port = 0, handler = staticHandler(root)) {
+export function serveStatic(root, port = 0, handler = staticHandler(root), { requestHeadTimeoutMs = REQUEST_HEAD_TIMEOUT_MS } = {}) {
   // A page address carries its tile list: thousands of descriptors outgrow the 16 KB
   // that Node allows a request head by default.
   const server = createServer({ maxHeaderSize: MAX_REQUEST_HEAD_BYTES }, handler);
+  closeSilentConnections(server, requestHeadTimeoutMs);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

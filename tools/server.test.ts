@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module of the tools folder
-import { parsePort, serveStatic } from './server.mjs';
+import { parsePort, REQUEST_HEAD_TIMEOUT_MS, serveStatic, staticHandler } from './server.mjs';
 
 interface Answer {
   status: number;
@@ -136,5 +137,70 @@ describe('PORT', () => {
     expect(result.code).toBe(1);
     expect(result.stdout).toBe('');
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining('PORT must be a port number')]);
+  });
+});
+
+describe('connections that send no whole request', () => {
+  const BOUND_MS = 200;
+  let quick: Server;
+  let quickPort: number;
+
+  beforeAll(async () => {
+    const files = staticHandler(root) as (request: IncomingMessage, response: ServerResponse) => void;
+    // An answer that takes longer than the bound: a request under way is never cut.
+    const handler = (request: IncomingMessage, response: ServerResponse) => {
+      if (request.url === '/slow') setTimeout(() => response.end('late'), BOUND_MS * 3);
+      else files(request, response);
+    };
+    const started = (await serveStatic(root, 0, handler, { requestHeadTimeoutMs: BOUND_MS })) as { server: Server; origin: string };
+    quick = started.server;
+    quickPort = Number(new URL(started.origin).port);
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => quick?.close(() => resolve()));
+  });
+
+  /** Opens a socket, writes `chunks` one by one `everyMs` apart, and resolves with what came back once the server closes it. */
+  function talk(chunks: string[], everyMs = 0): Promise<{ answer: string; closedAfterMs: number }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(quickPort, '127.0.0.1');
+      const opened = Date.now();
+      let answer = '';
+      let sent = 0;
+      const next = () => {
+        if (sent < chunks.length && !socket.destroyed) socket.write(chunks[sent++]!);
+        if (sent < chunks.length) setTimeout(next, everyMs);
+      };
+      socket.on('connect', next);
+      socket.on('data', (data) => (answer += data.toString()));
+      socket.on('close', () => resolve({ answer, closedAfterMs: Date.now() - opened }));
+      socket.on('error', () => {});
+      setTimeout(() => reject(new Error('the server kept the connection open')), 10_000);
+    });
+  }
+
+  it('waits about 15 s by default', () => {
+    expect(REQUEST_HEAD_TIMEOUT_MS).toBe(15_000);
+  });
+
+  it.each([
+    ['a socket that never sends a byte', [] as string[], 0],
+    ['a head trickled a byte at a time', Array.from('GET /my%20tile.jpg HTTP/1.1\r\nHost: x\r\nX-Slow: ' + 'a'.repeat(200)), 20],
+  ])('%s is closed once the bound has passed', async (_title, chunks, everyMs) => {
+    const { answer, closedAfterMs } = await talk(chunks, everyMs);
+    expect(answer).not.toContain('jpeg');
+    expect(closedAfterMs).toBeGreaterThanOrEqual(BOUND_MS - 20);
+  });
+
+  it('answers a request under way longer than the bound, then closes the idle connection', async () => {
+    const { answer } = await talk(['GET /slow HTTP/1.1\r\nHost: x\r\n\r\n']);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 OK[\s\S]*late$/);
+  });
+
+  it('serves keep-alive requests that come within the bound', async () => {
+    const head = 'GET /my%20tile.jpg HTTP/1.1\r\nHost: x\r\n\r\n';
+    const { answer } = await talk([head, head], BOUND_MS / 2);
+    expect(answer.match(/HTTP\/1\.1 200 OK/g)).toHaveLength(2);
   });
 });

@@ -28,11 +28,20 @@ function probePicture(url: string, onFailure: () => void, onLoad?: () => void): 
 
 const globals = window as unknown as PageGlobals;
 const missing = (['SCENE', 'APPLIER', 'CONSTANTS'] as const).filter((name) => !globals[name]);
-const SETTINGS = createSettings((window as { SETTINGS?: unknown }).SETTINGS);
+const SETTINGS = createSettings(() => (window as { SETTINGS?: unknown }).SETTINGS);
 
+/** The host's record gives way to the page's own; one the host made read-only stays. */
+function publishSettings(): void {
+  try {
+    Object.assign(window, { SETTINGS });
+  } catch {
+    console.log('The host\'s SETTINGS cannot be replaced; the page goes on with its own settings.');
+  }
+}
+
+publishSettings();
 if (missing.length > 0) {
   console.log(`The visualizer cannot start: the page did not load ${missing.join(', ')}.`);
-  Object.assign(window, { SETTINGS });
 } else {
   const App = createApp({
     SCENE: globals.SCENE!,
@@ -44,7 +53,7 @@ if (missing.length > 0) {
     requestSettings,
     probePicture,
   });
-  Object.assign(window, { App, SETTINGS });
+  Object.assign(window, { App });
   if (document.readyState === 'complete') App.onLoad();
   else window.addEventListener('load', () => App.onLoad());
 }

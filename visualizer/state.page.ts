@@ -5,7 +5,7 @@
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Scene } from '@babylonjs/core/scene';
 import type { SceneModule } from '../common/scene';
-import type { ModelConfig } from '../common/types';
+import type { ModelConfig, TileRecord } from '../common/types';
 import type { Compressor } from './state';
 import { createStateManager, type StateManagerModule } from './stateManager';
 
@@ -13,6 +13,7 @@ interface PageGlobals {
   SCENE?: SceneModule;
   LZString?: Compressor;
   App?: { config?: ModelConfig };
+  CONSTANTS?: { DEFAULT_TILE_DATA?: TileRecord };
   BABYLON?: { Mesh: new (name: string, scene: Scene) => Mesh };
   StateManager?: StateManagerModule;
 }
@@ -33,6 +34,11 @@ if (!page.SCENE || !page.BABYLON) {
       config: () => page.App?.config,
       createMesh: (name, scene) => new BABYLON.Mesh(name, scene),
       allowFileUrls: () => location.protocol === 'file:',
+      // Without the application's constants, the scene's own placeholder size.
+      placeholderTile: () => {
+        const tile = page.CONSTANTS?.DEFAULT_TILE_DATA;
+        return { width: Number(tile?.width) || 1, height: Number(tile?.height) || 1 };
+      },
       log: (line) => console.log(line),
     }),
   );

@@ -30,6 +30,8 @@ export const SHARE_LIMITS = {
   urlLength: 2_048,
   textLength: 256,
   extraFieldsPerTile: 32,
+  /** Lists and records inside one field of a tile record. */
+  extraFieldLevels: 8,
 } as const;
 
 export const CAMERA_KEY = 'camera';
@@ -47,6 +49,12 @@ export interface ScannedMesh {
   groutColor?: unknown;
   /** A tiled surface's multi-material: one sub-material per pattern slot. */
   material?: unknown;
+}
+
+/** The size of the record that keeps an empty slot's place in a recorded tile list. */
+export interface PlaceholderSize {
+  width: number;
+  height: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -71,20 +79,58 @@ function isPlainValue(value: unknown): boolean {
   );
 }
 
+const NOT_CARRIED = Symbol('not carried');
+
 /**
- * A deep copy of a tile record as data: fields holding engine objects (a record's
- * optional texture) or other non-data values are left out, since they have no text form.
+ * A copy of a value as JSON data, lists and records of plain values down to the
+ * bound of levels. What has no text form (an engine object such as a record's
+ * texture, a function, a number that is not finite, a list holding one) and what lies
+ * deeper is not carried.
  */
+function copyData(value: unknown, levelsLeft: number): unknown {
+  if (isPlainValue(value)) return value;
+  if (levelsLeft <= 0 || value === null || typeof value !== 'object') return NOT_CARRIED;
+  if (Array.isArray(value)) {
+    // A list is carried whole or not at all: a gap would move the items after it.
+    const items = value.map((item) => copyData(item, levelsLeft - 1));
+    return items.includes(NOT_CARRIED) ? NOT_CARRIED : items;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return NOT_CARRIED;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (FORBIDDEN_KEYS.has(key)) continue;
+    const itemCopy = copyData(item, levelsLeft - 1);
+    if (itemCopy !== NOT_CARRIED) define(copy, key, itemCopy);
+  }
+  return copy;
+}
+
+/** A deep copy of a tile record as data: fields without a text form are left out. */
 export function copyTileRecord(record: Record<string, unknown>): TileRecord {
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    if (isPlainValue(value)) define(copy, key, value);
+    const data = copyData(value, SHARE_LIMITS.extraFieldLevels);
+    if (data !== NOT_CARRIED) define(copy, key, data);
   }
   return copy as TileRecord;
 }
 
-/** The mesh's state, or nothing when the mesh is not recorded. */
-export function recordMeshState(mesh: ScannedMesh): MeshState | undefined {
+/**
+ * Whether a tile list has nothing to share: no tile record, or only one record
+ * without a picture, as the import step's placeholder tile.
+ */
+export function sharesNoTile(tiles: readonly unknown[]): boolean {
+  const records = tiles.filter(isRecord);
+  return records.length === 0 || (records.length === 1 && !hasValue(records[0]!.url));
+}
+
+/**
+ * The mesh's state, or nothing when the mesh is not recorded. A tiled surface's
+ * list keeps every tile in its slot: an empty slot before a tile is written as a
+ * placeholder record (no picture), which every reader draws as that slot's grey.
+ */
+export function recordMeshState(mesh: ScannedMesh, placeholder: PlaceholderSize): MeshState | undefined {
   const state: Record<string, unknown> = {};
   if (typeof mesh.patternCode === 'string') state.patternCode = mesh.patternCode;
   if (typeof mesh.grout === 'number' && Number.isFinite(mesh.grout)) state.grout = mesh.grout;
@@ -102,25 +148,34 @@ export function recordMeshState(mesh: ScannedMesh): MeshState | undefined {
   if (!Array.isArray(mesh.tiles)) return undefined;
   const slots = isRecord(mesh.material) ? mesh.material.subMaterials : undefined;
   const slotCount = Array.isArray(slots) ? slots.length : 0;
-  const tiles: TileRecord[] = [];
-  for (let slot = 0; slot < slotCount; slot++) {
-    const record: unknown = mesh.tiles[slot];
-    if (isRecord(record)) tiles.push(copyTileRecord(record));
-  }
+  const shown: unknown[] = mesh.tiles.slice(0, slotCount);
   // A surface showing only the import step's placeholder tile has nothing to share.
-  if (tiles.length === 0 || (tiles.length === 1 && !tiles[0]!.url)) return undefined;
-  state.tiles = tiles;
+  if (sharesNoTile(shown)) return undefined;
+  let last = shown.length - 1;
+  while (!isRecord(shown[last])) last -= 1;
+  state.tiles = shown.slice(0, last + 1).map((record) =>
+    isRecord(record) ? copyTileRecord(record) : { width: placeholder.width, height: placeholder.height },
+  );
   return state as MeshState;
 }
 
 /**
- * The share state in the scene's mesh order; a later mesh of the same name replaces
- * the earlier one's entry, and the camera record takes the key "camera".
+ * The share state in the scene's mesh order. Among meshes of one name the first
+ * speaks for the name, the one every reader applies the entry to; the camera record
+ * takes the key "camera". Names no reader accepts are not written.
  */
-export function scanShareState(meshes: Iterable<ScannedMesh>, camera?: CameraPose): Map<string, MeshState | CameraPose> {
+export function scanShareState(
+  meshes: Iterable<ScannedMesh>,
+  camera: CameraPose | undefined,
+  placeholder: PlaceholderSize,
+): Map<string, MeshState | CameraPose> {
   const state = new Map<string, MeshState | CameraPose>();
+  const seen = new Set<string>();
   for (const mesh of meshes) {
-    const meshState = recordMeshState(mesh);
+    if (seen.has(mesh.name)) continue;
+    seen.add(mesh.name);
+    if (FORBIDDEN_KEYS.has(mesh.name)) continue;
+    const meshState = recordMeshState(mesh, placeholder);
     if (meshState) state.set(mesh.name, meshState);
   }
   if (camera) state.set(CAMERA_KEY, { position: [...camera.position], target: [...camera.target] });
@@ -133,12 +188,27 @@ export function writeShareState(state: Map<string, MeshState | CameraPose>): str
   return '{' + entries.join(',') + '}';
 }
 
+export type MadeShareState = { ok: true; stateString: string } | { ok: false; reason: string };
+
+/**
+ * The share state string of the scene, checked as a page that opens it would check
+ * it: a state that page would refuse, whole or in part, gives no string but the
+ * reason, so no link is handed out that opens another room.
+ */
 export function makeShareStateString(
   meshes: Iterable<ScannedMesh>,
   camera: CameraPose | undefined,
   compressor: Compressor,
-): string {
-  return compressor.compressToEncodedURIComponent(writeShareState(scanShareState(meshes, camera)));
+  placeholder: PlaceholderSize,
+  readOptions: ReadOptions = {},
+): MadeShareState {
+  const text = writeShareState(scanShareState(meshes, camera, placeholder));
+  const stateString = compressor.compressToEncodedURIComponent(text);
+  const read = stateStringProblem(stateString) ?? readShareStateText(text, readOptions);
+  if (typeof read === 'string') return { ok: false, reason: read };
+  if (!read.ok) return { ok: false, reason: read.reason };
+  if (read.notes.length > 0) return { ok: false, reason: read.notes[0]! };
+  return { ok: true, stateString };
 }
 
 /** The page address without query and fragment, then the model and the state (when there is one). */
@@ -154,6 +224,8 @@ export function shareLinkFor(pageAddress: string, model: string, stateString: st
 export interface ReadOptions {
   /** A page opened from the app's own files may show tile pictures from the device. */
   allowFileUrls?: boolean;
+  /** The camera's far distance `maxZ`: a pose further out from the origin gives no view. */
+  cameraReach?: number;
 }
 
 export type ReadResult =
@@ -178,14 +250,16 @@ export function isAllowedTileUrl(url: string, options: ReadOptions = {}): boolea
   return scheme === 'http' || scheme === 'https' || (scheme === 'file' && options.allowFileUrls === true);
 }
 
-function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+/** The one reading of every number a link carries: a finite number, or a text that spells one. */
+export function readNumber(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
 }
 
-/** A size in metres: a positive number, or a text that spells one. */
+/** A size in metres: a positive number. */
 function tileSize(value: unknown): number | undefined {
-  const size = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : undefined;
+  const size = readNumber(value);
+  return size !== undefined && size > 0 ? size : undefined;
 }
 
 function shortText(value: unknown): string | undefined {
@@ -194,10 +268,11 @@ function shortText(value: unknown): string | undefined {
 
 function readVector(value: unknown): Vec3List | undefined {
   if (!Array.isArray(value) || value.length !== 3) return undefined;
-  const [x, y, z] = value.map(finiteNumber);
+  const [x, y, z] = value.map(readNumber);
   return x === undefined || y === undefined || z === undefined ? undefined : [x, y, z];
 }
 
+/** Two lists of three numbers, or nothing. */
 export function readCameraPose(value: unknown): CameraPose | undefined {
   if (!isRecord(value)) return undefined;
   const position = readVector(value.position);
@@ -205,7 +280,32 @@ export function readCameraPose(value: unknown): CameraPose | undefined {
   return position && target ? { position, target } : undefined;
 }
 
+/** Why a pose gives the camera no finite view, or nothing when it gives one. */
+export function cameraPoseProblem(pose: CameraPose, reach?: number): string | undefined {
+  const [px, py, pz] = pose.position;
+  const [tx, ty, tz] = pose.target;
+  if (reach !== undefined && (Math.hypot(px, py, pz) > reach || Math.hypot(tx, ty, tz) > reach)) {
+    return `it lies beyond the camera's far distance ${reach}`;
+  }
+  if (px === tx && py === ty && pz === tz) return 'its position and its target are one point';
+  return undefined;
+}
+
 const MESH_STATE_FIELDS = new Set(['patternCode', 'grout', 'groutColor', 'tiles']);
+
+/** Why one field of a tile record is more than a link may carry, or nothing. */
+function extraFieldProblem(value: unknown, levelsLeft: number): string | undefined {
+  if (typeof value === 'string') {
+    return value.length > SHARE_LIMITS.urlLength ? `a tile record field is longer than ${SHARE_LIMITS.urlLength} characters` : undefined;
+  }
+  if (value === null || typeof value !== 'object') return undefined;
+  if (levelsLeft <= 0) return `a tile record field is nested deeper than ${SHARE_LIMITS.extraFieldLevels} levels`;
+  for (const item of Object.values(value)) {
+    const problem = extraFieldProblem(item, levelsLeft - 1);
+    if (problem) return problem;
+  }
+  return undefined;
+}
 
 /** A tile record from a link, or the reason it cannot be used. */
 function readTileRecord(value: Record<string, unknown>, skip: Set<string>, options: ReadOptions): TileRecord | string {
@@ -220,16 +320,17 @@ function readTileRecord(value: Record<string, unknown>, skip: Set<string>, optio
   record.width = width;
   record.height = height;
   if (hasValue(value.ref)) {
-    const ref = finiteNumber(value.ref);
+    const ref = readNumber(value.ref);
     if (ref === undefined) return 'a specular level is not a number';
     record.ref = ref;
   }
   let extras = 0;
   for (const [key, extra] of Object.entries(value)) {
     if (key in record || skip.has(key) || FORBIDDEN_KEYS.has(key) || key === 'url' || key === 'ref') continue;
-    if (!isPlainValue(extra) || (typeof extra === 'string' && extra.length > SHARE_LIMITS.urlLength)) continue;
     if (++extras > SHARE_LIMITS.extraFieldsPerTile) return 'a tile record has too many fields';
-    record[key] = extra;
+    const problem = extraFieldProblem(extra, SHARE_LIMITS.extraFieldLevels);
+    if (problem) return problem;
+    define(record, key, copyData(extra, SHARE_LIMITS.extraFieldLevels));
   }
   return record as TileRecord;
 }
@@ -248,6 +349,8 @@ function readTileList(value: unknown, options: ReadOptions): TileList | string {
     if (typeof record === 'string') return record;
     tiles.push(record);
   }
+  // A page would lay nothing that a later link of it could record.
+  if (sharesNoTile(tiles)) return '"tiles" holds no tile to lay';
   return tiles;
 }
 
@@ -261,7 +364,7 @@ export function readMeshState(meshName: string, value: unknown, options: ReadOpt
     surface.patternCode = code;
   }
   if (hasValue(value.grout)) {
-    const grout = finiteNumber(value.grout);
+    const grout = readNumber(value.grout);
     if (grout === undefined || grout < 0) return 'its grout is not a number of 0 or more';
     surface.grout = grout;
   }
@@ -310,8 +413,9 @@ export function readShareStateText(text: string, options: ReadOptions = {}): Rea
   const scene: SharedScene = { surfaces: [] };
   if (Object.prototype.hasOwnProperty.call(parsed, CAMERA_KEY)) {
     const camera = readCameraPose(parsed[CAMERA_KEY]);
-    if (camera) scene.camera = camera;
-    else notes.push('camera pose ignored: it is not two lists of three numbers');
+    const problem = camera ? cameraPoseProblem(camera, options.cameraReach) : 'it is not two lists of three numbers';
+    if (camera && !problem) scene.camera = camera;
+    else notes.push(`camera pose ignored: ${problem}`);
   }
   for (const key of meshKeys) {
     if (FORBIDDEN_KEYS.has(key)) {
@@ -325,15 +429,20 @@ export function readShareStateText(text: string, options: ReadOptions = {}): Rea
   return { ok: true, scene, notes };
 }
 
+/** Why the `state` parameter is refused before it is unpacked, or nothing. */
+function stateStringProblem(stateString: unknown): string | undefined {
+  if (typeof stateString !== 'string' || stateString === '') return 'it carries no state';
+  if (stateString.length > SHARE_LIMITS.stateStringLength) return `its state is longer than ${SHARE_LIMITS.stateStringLength} characters`;
+  return undefined;
+}
+
 /** Reads the `state` parameter of an address: bounded, decompressed, then checked. */
 export function readShareState(stateString: unknown, compressor: Compressor, options: ReadOptions = {}): ReadResult {
-  if (typeof stateString !== 'string' || stateString === '') return refuse('it carries no state');
-  if (stateString.length > SHARE_LIMITS.stateStringLength) {
-    return refuse(`its state is longer than ${SHARE_LIMITS.stateStringLength} characters`);
-  }
+  const problem = stateStringProblem(stateString);
+  if (problem) return refuse(problem);
   let text: string | null;
   try {
-    text = compressor.decompressFromEncodedURIComponent(stateString);
+    text = compressor.decompressFromEncodedURIComponent(stateString as string);
   } catch {
     text = null;
   }

@@ -38,10 +38,13 @@ function roomConfig(): ModelConfig {
   return baseConfig({ pickables: ['floor', 'wall_south#0.003'], tileables: ['wall_north'], modelScale: 1 });
 }
 
-async function openRoom(): Promise<RoomPage> {
-  const ctx = sceneContext(roomConfig());
+/** A page of the test room; `prepare` changes the imported meshes before the import step. */
+async function openRoom(config: ModelConfig = roomConfig(), prepare?: (scene: RoomPage['ctx']['scene']) => void): Promise<RoomPage> {
+  const ctx = sceneContext(config);
   setCamera(ctx, { ...ctx.config.camera, target: [0, 1, 0], position: [0, 1.5, -1] });
-  runImportStep(ctx, await importRoom(ctx.scene));
+  const meshes = await importRoom(ctx.scene);
+  prepare?.(ctx.scene);
+  runImportStep(ctx, meshes);
   const { SCENE, manager, log } = nodeStateManager(ctx);
   const page = { ctx, SCENE, manager, log };
   pages.push(page);
@@ -94,6 +97,10 @@ function slotUrls(mesh: AbstractMesh): Array<string | null> {
   );
 }
 
+function slotColours(mesh: AbstractMesh): string[] {
+  return ((mesh.material as MultiMaterial).subMaterials as StandardMaterial[]).map((slot) => slot.diffuseColor.toHexString());
+}
+
 function colourUrl(mesh: AbstractMesh): string | undefined {
   return ((mesh.material as StandardMaterial).diffuseTexture as Texture | null)?.url?.replace(/^data:/, '').replace(/\?.*$/, '');
 }
@@ -144,10 +151,15 @@ const edgeCases: EdgeCase[] = [
     },
   },
   {
-    title: 'an empty slot 0 closes up: the record lies in slot 0 and slot 1 is grey',
+    title: 'an empty slot 0 keeps its place: the record stays in slot 1, slot 0 is grey, the tiles keep their size',
     share: (page) => relay(page, 'wall_north', 'C', [null, WALL]),
-    recorded: { wall_north: { patternCode: 'C', tiles: [WALL] } },
-    opened: (page) => expect(slotUrls(meshOf(page, 'wall_north'))).toEqual(['tiles/wall.jpg', null]),
+    recorded: { wall_north: { patternCode: 'C', tiles: [{ width: 1, height: 1 }, WALL] } },
+    opened: (page, shared) => {
+      const [wall, sharedWall] = [meshOf(page, 'wall_north'), meshOf(shared, 'wall_north')];
+      expect(slotUrls(wall)).toEqual([null, 'tiles/wall.jpg']);
+      expect(slotColours(wall)).toEqual(slotColours(sharedWall));
+      expect(wall.subMeshes.length).toBe(sharedWall.subMeshes.length);
+    },
   },
   {
     title: 'a surface showing only the placeholder tile is not recorded',
@@ -297,12 +309,12 @@ describe('crafted and broken links', () => {
     expect(after.meshes.filter(([name]) => name !== 'floor')).toEqual(before.meshes.filter(([name]) => name !== 'floor'));
   });
 
-  it('a tile list for an untiled surface that is not flat is skipped and counts as done', async () => {
+  it('a tile list for an untiled surface that is not flat is skipped with one line and counts as done', async () => {
     const opened = await openRoom();
     opened.SCENE.getPlaneProperties = () => false;
     const before = fingerprint(opened);
     expect(await reproduce(opened, pack({ table: { patternCode: 'C', tiles: [A] } }))).toBe(1);
-    expect(opened.log).toEqual([]);
+    expect(opened.log).toEqual(['Share link: surface "table" left as it is: it is not flat, so it takes no tile list.']);
     expect(fingerprint(opened)).toEqual(before);
     expect(opened.ctx.config.tileables).toEqual(['wall_north']);
   });
@@ -317,5 +329,241 @@ describe('crafted and broken links', () => {
     expect(await reproduce(opened, pack({ wall_south: A, floor: B }))).toBe(1);
     expect(opened.log).toEqual(['Share link: surface "wall_south" not reproduced: Error: no canvas.']);
     expect(colourUrl(meshOf(opened, 'floor'))).toBe('tiles/b.jpg');
+  });
+});
+
+describe('a crafted state, and the next link of the page it opened', () => {
+  const SLATE: TileRecord = { url: 'tiles/slate.jpg', width: 0.3, height: 0.3 };
+  const BLUE: TileRecord = { url: 'tiles/blue.jpg', width: 0.3, height: 0.3, ref: 0.5 };
+  /** The north wall laid from the configuration: two pictures in "HA" with grout. */
+  const tiledWall = () =>
+    baseConfig({ pickables: ['floor', 'wall_south#0.003'], tileables: ['wall_north#HA#0.003'], tileData: { wall_north: [SLATE, BLUE] }, modelScale: 1 });
+  const configuredWall = { patternCode: 'HA', grout: 0.003, tiles: [SLATE, BLUE] };
+  const configuredPose = { position: [0, 1.5, -1], target: [0, 1, 0] };
+
+  interface Row {
+    title: string;
+    config?: () => ModelConfig;
+    /** The state, or its JSON text as a hostile link spells it. */
+    state: Record<string, unknown> | string;
+    /** The console lines the reproduction writes: one for anything refused. */
+    lines: RegExp[];
+    surface?: string;
+    /** The next link's entry for the surface; undefined when it is not recorded. */
+    next?: unknown;
+    camera?: { position: number[]; target: number[] };
+    then?(page: RoomPage): Promise<void> | void;
+  }
+
+  const rows: Row[] = [
+    {
+      title: 'a tiling refused for its grout leaves the wall with its fields and pictures, and later re-lays work',
+      state: { wall_north: { patternCode: 'VS', grout: 1000, tiles: [SLATE] } },
+      lines: [/^Tiles not laid on "wall_north": a tile of 1000 x 1000 m gives no tile/],
+      surface: 'wall_north',
+      next: { patternCode: 'C', grout: 0.003, tiles: [BLUE, SLATE] },
+      then: async (page) => {
+        await relay(page, 'wall_north', 'C', [BLUE, SLATE]);
+        expect(slotUrls(meshOf(page, 'wall_north'))).toEqual(['tiles/blue.jpg', 'tiles/slate.jpg']);
+      },
+    },
+    {
+      title: 'fields without tiles re-lay the wall\'s own tiles in the stated pattern and grout',
+      state: { wall_north: { patternCode: 'VS', grout: 0.002 } },
+      lines: [],
+      surface: 'wall_north',
+      next: { patternCode: 'VS', grout: 0.002, tiles: [SLATE, BLUE] },
+      then: (page) => expect(new Set(meshOf(page, 'wall_north').subMeshes.map((cell) => cell.materialIndex))).toEqual(new Set([0, 1, 2])),
+    },
+    {
+      title: 'fields without tiles on a wall that shows only the placeholder are left',
+      config: roomConfig,
+      state: { wall_north: { patternCode: 'VS', grout: 0.002 } },
+      lines: [/^Share link: surface "wall_north" left as it is: it shows no tile to lay/],
+      surface: 'wall_north',
+      next: undefined,
+    },
+    {
+      title: 'an empty tile list is refused',
+      state: { wall_north: { patternCode: 'C', tiles: [] } },
+      lines: [/^Share link: surface "wall_north" left as it is: "tiles" holds no tile to lay\.$/],
+      surface: 'wall_north',
+      next: configuredWall,
+    },
+    {
+      title: 'a tile list of empty entries is refused',
+      state: { wall_north: { patternCode: 'C', tiles: [null, null] } },
+      lines: [/"tiles" holds no tile to lay/],
+      surface: 'wall_north',
+      next: configuredWall,
+    },
+    {
+      title: 'a tile of zero size is refused',
+      state: '{"wall_north":{"tiles":[{"url":"tiles/slate.jpg","width":0,"height":0.3}]},"floor":{"url":"a.jpg","width":1e999,"height":1}}',
+      lines: [/surface "wall_north" left as it is: a tile size is not a positive number/, /surface "floor" left as it is: a tile size is not a positive number/],
+      surface: 'wall_north',
+      next: configuredWall,
+    },
+    {
+      title: 'an unknown pattern is laid as "C" with one line',
+      state: { wall_north: { patternCode: 'toString', tiles: [SLATE, BLUE] } },
+      lines: [/^Pattern "toString" of "wall_north" is not a tile pattern; laid as "C"\.$/],
+      surface: 'wall_north',
+      next: { patternCode: 'C', tiles: [SLATE, BLUE] },
+    },
+    {
+      title: 'an empty slot before a tile, as an old link closes none, keeps its place',
+      state: { wall_north: { patternCode: 'C', tiles: [null, BLUE] } },
+      lines: [],
+      surface: 'wall_north',
+      next: { patternCode: 'C', tiles: [{ width: 1, height: 1 }, BLUE] },
+    },
+    {
+      title: 'an old link\'s closed-up list opens as it did',
+      state: { wall_north: { patternCode: 'C', tiles: [BLUE] } },
+      lines: [],
+      surface: 'wall_north',
+      next: { patternCode: 'C', tiles: [BLUE] },
+    },
+    {
+      title: 'nested fields of a tile record travel on',
+      state: { wall_north: { ...configuredWall, tiles: [{ ...SLATE, meta: { sku: 'S1', sizes: [[0.3, 0.3]] } }, BLUE] } },
+      lines: [],
+      surface: 'wall_north',
+      next: { ...configuredWall, tiles: [{ ...SLATE, meta: { sku: 'S1', sizes: [[0.3, 0.3]] } }, BLUE] },
+    },
+    {
+      title: 'a grout and a specular level written as number text are read',
+      state: { wall_north: { patternCode: 'HA', grout: '0.003', tiles: [{ ...SLATE, ref: '0.25' }, BLUE] } },
+      lines: [],
+      surface: 'wall_north',
+      next: { patternCode: 'HA', grout: 0.003, tiles: [{ ...SLATE, ref: 0.25 }, BLUE] },
+      then: (page) => expect(((meshOf(page, 'wall_north').material as MultiMaterial).subMaterials[0] as StandardMaterial).specularColor.r).toBe(0.25),
+    },
+    {
+      title: 'a flat pickable floor takes a tile list as its first tiling',
+      state: { floor: { patternCode: 'VA', tiles: [A, B] } },
+      lines: [],
+      surface: 'floor',
+      next: { patternCode: 'VA', tiles: [A, B] },
+      then: (page) => expect([page.ctx.config.pickables, page.ctx.config.tileables]).toEqual([['wall_south'], ['wall_north', 'floor']]),
+    },
+    {
+      title: 'a refused first tiling leaves the floor as it was, pickable and listed so',
+      state: { floor: { patternCode: 'VA', grout: 1000, groutColor: '#ff0000', tiles: [A] } },
+      lines: [/^Tiles not laid on "floor"/],
+      surface: 'floor',
+      next: undefined,
+      then: (page) => {
+        const floors = page.ctx.scene.meshes.filter((mesh) => mesh.name === 'floor');
+        expect(floors.map((floor) => [floor.planeProperties, floor.grout, floor.groutColor, floor.patternCode, floor.isPickable])).toEqual([[undefined, undefined, undefined, undefined, true]]);
+        expect([page.ctx.config.pickables, page.ctx.config.tileables]).toEqual([['floor', 'wall_south'], ['wall_north']]);
+      },
+    },
+    {
+      title: 'a camera far beyond its far distance is refused; the set-up camera stays',
+      state: { camera: { position: [1e308, 1e308, 1e308], target: [-1e308, -1e308, -1e308] } },
+      lines: [/^Share link: camera pose ignored: it lies beyond the camera's far distance 10000\.$/],
+      camera: configuredPose,
+    },
+    {
+      title: 'a camera whose position is its target is refused',
+      state: { camera: { position: [0, 1, 0], target: [0, 1, 0] } },
+      lines: [/camera pose ignored: its position and its target are one point/],
+      camera: configuredPose,
+    },
+    {
+      title: 'a camera whose points lie a hair apart is refused',
+      state: { camera: { position: [1e-200, 1, 0], target: [0, 1, 0] } },
+      lines: [/^Share link: camera pose ignored: it gives the camera no view\.$/],
+      camera: configuredPose,
+    },
+    {
+      title: 'camera numbers written as text are read',
+      state: { camera: { position: ['0', '2', '-2'], target: [0, '1', 0] } },
+      lines: [],
+      camera: { position: [0, 2, -2], target: [0, 1, 0] },
+    },
+  ];
+
+  /** What a surface shows: its cells and their slots, the first cell's corners, each slot's picture and colour. */
+  function shows(page: RoomPage, name: string) {
+    const mesh = meshOf(page, name);
+    const tiled = mesh.material instanceof MultiMaterial;
+    const positions = mesh.getVerticesData('position') ?? [];
+    return {
+      tiled,
+      slots: mesh.subMeshes?.map((cell) => cell.materialIndex).join(''),
+      firstCell: Array.from(positions.slice(0, 12), (value) => +value.toFixed(6)),
+      pictures: tiled ? slotUrls(mesh) : [colourUrl(mesh)],
+      colours: tiled ? slotColours(mesh) : undefined,
+      fields: [mesh.patternCode, mesh.grout, mesh.groutColor],
+    };
+  }
+
+  function consoleLines(page: RoomPage): string[] {
+    const written = [console.error, console.warn].flatMap((method) => vi.mocked(method).mock.calls.map((call) => String(call[0])));
+    return [...page.log, ...written];
+  }
+
+  function clearLines(page: RoomPage): void {
+    page.log.length = 0;
+    vi.mocked(console.error).mockClear();
+    vi.mocked(console.warn).mockClear();
+  }
+
+  const packed = (state: Row['state']) => LZString.compressToEncodedURIComponent(typeof state === 'string' ? state : JSON.stringify(state));
+
+  it.each(rows.map((row) => [row.title, row] as const))('%s', async (_title, row) => {
+    const config = row.config ?? tiledWall;
+    const opened = await openRoom(config());
+    clearLines(opened);
+    expect(await reproduce(opened, packed(row.state))).toBe(1);
+    const lines = consoleLines(opened);
+    expect(lines).toHaveLength(row.lines.length);
+    row.lines.forEach((line, i) => expect(lines[i]).toMatch(line));
+    await row.then?.(opened);
+
+    const nextString = opened.manager.makeStateString({ camera: true });
+    const next = unpack(nextString);
+    if (row.surface) expect(next[row.surface]).toEqual(row.next);
+    if (row.camera) {
+      const { position, target } = pose(opened);
+      position.forEach((value, i) => expect(value).toBeCloseTo(row.camera!.position[i]!, 9));
+      target.forEach((value, i) => expect(value).toBeCloseTo(row.camera!.target[i]!, 9));
+      expect(next.camera).toEqual(pose(opened));
+    }
+    // The next link opens the room this page shows, without a word.
+    const again = await openRoom(config());
+    clearLines(again);
+    expect(await reproduce(again, nextString)).toBe(1);
+    expect(consoleLines(again)).toEqual([]);
+    if (row.surface) expect(shows(again, row.surface)).toEqual(shows(opened, row.surface));
+    expect(pose(again)).toEqual(pose(opened));
+  });
+});
+
+describe('meshes that share a name', () => {
+  /** A second north wall of the same name, behind the first, left untiled by the import step. */
+  const twoNorthWalls = (scene: RoomPage['ctx']['scene']) => {
+    const copy = (scene.getMeshByName('wall_north') as Mesh).clone('wall_north');
+    copy.position.z += 1;
+  };
+
+  it('a link lays its entry on the very mesh it was recorded from, and the name is listed once', async () => {
+    const sharing = await openRoom(roomConfig(), twoNorthWalls);
+    const walls = (page: RoomPage) => page.ctx.scene.meshes.filter((mesh) => mesh.name === 'wall_north');
+    expect(walls(sharing).map((wall) => !!wall.planeProperties)).toEqual([true, false]);
+    await relay(sharing, 'wall_north', 'C', [WALL, { ...WALL, url: 'tiles/w2.jpg' }]);
+    const stateString = sharing.manager.makeStateString({ camera: true });
+
+    const opened = await openRoom(roomConfig(), twoNorthWalls);
+    expect(await reproduce(opened, stateString)).toBe(1);
+    const [tiled, untouched] = walls(opened);
+    expect(slotUrls(tiled!)).toEqual(['tiles/wall.jpg', 'tiles/w2.jpg']);
+    expect(tiled!.getBoundingInfo().boundingBox.centerWorld.z).toBeCloseTo(walls(sharing)[0]!.getBoundingInfo().boundingBox.centerWorld.z, 9);
+    expect([untouched!.planeProperties, untouched!.tiles]).toEqual([undefined, undefined]);
+    expect(opened.ctx.config.tileables).toEqual(['wall_north']);
+    expect(unpack(opened.manager.makeStateString()).wall_north).toEqual(unpack(stateString).wall_north);
   });
 });

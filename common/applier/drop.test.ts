@@ -446,7 +446,7 @@ describe('grout chips', () => {
     const b = tile('data:b.jpg?0.25', 0.3);
     toolBox.push(a, b);
     const wall = tileSurface('wall_north', 'HA', [a, b]);
-    const applyTiling = vi.spyOn(scene, 'applyTiling').mockImplementation(() => {});
+    const applyTiling = vi.spyOn(scene, 'applyTiling').mockImplementation(() => true);
     dragChip(grout('0.002'), wall);
     expect(toolBox.map((t) => t.url)).toEqual(['a.jpg', 'b.jpg']);
     expect(applyTiling).toHaveBeenCalledWith(expect.objectContaining({ tiles: [a, b], patternCode: 'HA', baseMesh: wall }));
@@ -475,5 +475,41 @@ describe('grout chips', () => {
     expect(applyTexture).toHaveBeenCalledWith(wall, record, undefined, expect.any(Function));
     expect(record.url).toBe('w.jpg');
     expect(mesh('wall_south')).toBe(wall);
+  });
+});
+
+describe('a drop whose tiling is refused', () => {
+  /** What the surface shows and records. */
+  const surfaceState = (surface: AbstractMesh) => ({
+    fields: [surface.patternCode, surface.grout, surface.groutColor, surface.randomRotation],
+    tiles: surface.tiles && [...surface.tiles],
+    cells: surface.subMeshes?.length,
+    pictures: surface.material instanceof MultiMaterial ? surface.material.subMaterials.map((_, slot) => slotPicture(surface, slot)) : undefined,
+  });
+
+  it.each([
+    ['a grout chip too wide for any tile', () => dragChip(el({ 'data-grout': '1000', 'data-grout-color': '#ff0000' }, ['groutMaker']), mesh('wall_north')), () => app.afterApplyingTexture],
+    ['a tile larger than the wall', () => dragSwatch(swatchOf(tile('huge.jpg', 1000)), mesh('wall_north')), () => hooks.afterApply],
+  ])('%s leaves the grid, its fields and its pictures as they were', (_title, drop, completion) => {
+    const wall = tileSurface('wall_north', 'HA', [tile('a.jpg', 0.3), tile('b.jpg', 0.3)], 0.003);
+    wall.groutColor = '#222222';
+    const before = surfaceState(wall);
+    vi.mocked(console.error).mockClear();
+    drop();
+    expect(mesh('wall_north')).toBe(wall);
+    expect(surfaceState(wall)).toEqual(before);
+    expect(vi.mocked(console.error).mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^Tiles not laid on "wall_north"/)]);
+    expect(completion()).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pattern chip on a flat pickable leaves it continuous, listed in pickables, with its fields', () => {
+    const wall = mesh('wall_south');
+    wall.grout = 1000;
+    wall.groutColor = '#ff0000';
+    dragChip(el({ 'data-pattern': 'VA' }, ['patternChanger']), wall);
+    expect(ctx.scene.meshes.filter((m) => m.name === 'wall_south')).toEqual([wall]);
+    expect([wall.isDisposed(), wall.planeProperties, wall.patternCode, wall.grout, wall.groutColor]).toEqual([false, undefined, undefined, 1000, '#ff0000']);
+    expect([ctx.config.pickables, ctx.config.tileables]).toEqual([['wall_south'], ['floor']]);
+    expect(hooks.afterApply).toHaveBeenCalledTimes(1);
   });
 });

@@ -64,32 +64,48 @@ export function onPointerUp(state: ApplierState, event?: { clientX?: number; cli
   // Whatever an apply runs into, the drag ends here.
   try {
     let record: TileRecord | undefined;
+    let grouting: Grouting | undefined;
     let mode: DragMode = startMode;
     if (mode === DRAG_CONSTANTS.GROUTER) {
       const grouted = groutStep(state, scene, target);
       if (!grouted) return;
-      ({ mode, record } = grouted);
+      ({ mode, record, grouting } = grouted);
     }
     if (mode === DRAG_CONSTANTS.TILE) tileStep(state, scene, target, record);
-    else if (mode === DRAG_CONSTANTS.PATTERN) patternStep(state, scene, target);
+    else if (mode === DRAG_CONSTANTS.PATTERN) patternStep(state, scene, target, grouting);
   } finally {
     clearEventsTrail(state, startMode === DRAG_CONSTANTS.GROUTER);
   }
 }
 
+/** A grout chip's width and colour, as a grid takes them with its re-lay. */
+type Grouting = { grout?: number; groutColor?: string };
+
+interface GroutedDrop {
+  mode: DragMode;
+  record: TileRecord | undefined;
+  /** For a re-lay, which writes the grout only once the grid is laid. */
+  grouting?: Grouting;
+}
+
 /**
- * Writes the chip's grout onto the mesh and turns the drop into a re-lay in the
- * mesh's own pattern, or into a new continuous texture of its own tile.
+ * Turns the chip's grout into a re-lay in the mesh's own pattern, or into a new
+ * continuous texture of its own tile, which takes the grout from the mesh at once.
  */
-function groutStep(
-  state: ApplierState,
-  scene: ApplierScene,
-  { mesh }: DropTarget,
-): { mode: DragMode; record: TileRecord | undefined } | undefined {
+function groutStep(state: ApplierState, scene: ApplierScene, { mesh }: DropTarget): GroutedDrop | undefined {
   const chip = state.patternChanger;
-  mesh.grout = leadingNumber(chip?.getAttribute('data-grout'));
-  mesh.groutColor = chip?.getAttribute('data-grout-color') ?? undefined;
+  const grouting: Grouting = {
+    grout: leadingNumber(chip?.getAttribute('data-grout')),
+    groutColor: chip?.getAttribute('data-grout-color') ?? undefined,
+  };
   const list: TileList | undefined = mesh.tiles ?? (mesh.tileData ? [mesh.tileData] : undefined);
+  const code = mesh.patternCode;
+  // A continuous surface drawn in a texture pattern stays continuous: its pattern is not a grid's.
+  const gridCode = typeof code === 'string' && code !== '' && (mesh.planeProperties || !isTextureOnly(scene, code));
+  if (!list || !gridCode || !chip) {
+    mesh.grout = grouting.grout;
+    mesh.groutColor = grouting.groutColor;
+  }
   if (!list) {
     applyFail(state, DRAG_CONSTANTS.GROUTER);
     return undefined;
@@ -97,15 +113,12 @@ function groutStep(
   // Slot 0 of a grid may be empty (grey); its re-lay below needs no record.
   const record = list[0] ?? undefined;
   cleanTileUrls(list);
-  const code = mesh.patternCode;
-  // A continuous surface drawn in a texture pattern stays continuous: its pattern is not a grid's.
-  const gridCode = typeof code === 'string' && code !== '' && (mesh.planeProperties || !isTextureOnly(scene, code));
   if (gridCode && chip) {
     chip.setAttribute('data-pattern', code);
     state.dragMode = DRAG_CONSTANTS.PATTERN;
-  } else {
-    state.dragMode = DRAG_CONSTANTS.TILE;
+    return { mode: state.dragMode, record, grouting };
   }
+  state.dragMode = DRAG_CONSTANTS.TILE;
   return { mode: state.dragMode, record };
 }
 
@@ -243,7 +256,7 @@ function startApply(state: ApplierState, mesh: object, completion: () => void): 
   };
 }
 
-function patternStep(state: ApplierState, scene: ApplierScene, target: DropTarget): void {
+function patternStep(state: ApplierState, scene: ApplierScene, target: DropTarget, grouting?: Grouting): void {
   const { mesh } = target;
   const app = state.env.app();
   const chosen = state.patternChanger?.getAttribute('data-pattern');
@@ -269,6 +282,7 @@ function patternStep(state: ApplierState, scene: ApplierScene, target: DropTarge
       planeProperties: mesh.planeProperties,
       baseMesh: mesh as Mesh,
       rotateTextures: rotate,
+      grouting,
       callback: startApply(state, mesh, completion),
     });
     return;
@@ -277,17 +291,16 @@ function patternStep(state: ApplierState, scene: ApplierScene, target: DropTarge
     applyFail(state, DRAG_CONSTANTS.PATTERN);
     return;
   }
-  if (state.pickables && state.tileables) movePickableToTileables(state.pickables, state.tileables, mesh.name);
   const tiles: TileList = mesh.tiles ?? [{ ...state.env.defaultTileData() }];
   const baseMesh = new Mesh(mesh.name, mesh.getScene());
-  baseMesh.grout = mesh.grout;
-  baseMesh.groutColor = mesh.groutColor;
-  scene.applyTiling({
+  const laid = scene.applyTiling({
     mesh,
     patternCode: code,
     tiles,
     baseMesh,
     rotateTextures: rotate,
+    grouting: grouting ?? { grout: mesh.grout, groutColor: mesh.groutColor },
     callback: startApply(state, baseMesh, state.afterApply),
   });
+  if (laid && state.pickables && state.tileables) movePickableToTileables(state.pickables, state.tileables, mesh.name);
 }

@@ -77,11 +77,14 @@ export function cleanTileUrls(list: TileList): void {
   }
 }
 
-/** Moves a surface's name from `pickables` (first entry whose name part matches) to `tileables`, in place. */
+/**
+ * Moves a surface's name from `pickables` (first entry whose name part matches) to
+ * `tileables`, in place; a name already listed there is not listed again.
+ */
 export function movePickableToTileables(pickables: string[], tileables: string[], name: string): void {
   const index = pickables.findIndex((entry) => typeof entry === 'string' && entry.split('#')[0] === name);
   if (index !== -1) pickables.splice(index, 1);
-  tileables.push(name);
+  if (!tileables.includes(name)) tileables.push(name);
 }
 
 /**

@@ -323,6 +323,17 @@ describe('import step', () => {
     expect(scene.getMeshByName('floor')).toBe(floor!.baseMesh);
   });
 
+  it('tiles a surface named again in tileables once, with one line for each repeat, and lists its name once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ctx } = await imported({ tileables: ['floor#HS', 'table', 'floor#VA#0.002', 'floor'] });
+    expect(tilingCalls().map((call) => [call.mesh.name, call.patternCode])).toEqual([['floor', 'HS'], ['table', 'C']]);
+    expect(ctx.config.tileables).toEqual(['floor', 'table']);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+      'tileables entry 2 "floor#VA#0.002" names "floor" again; only its first entry counts.',
+      'tileables entry 3 "floor" names "floor" again; only its first entry counts.',
+    ]);
+  });
+
   it.each([
     ['without caller constants', undefined, { width: 1, height: 1 }],
     ['with the application placeholder', { width: 0.9144, height: 0.9144 }, { width: 0.9144, height: 0.9144 }],

@@ -345,6 +345,7 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
       }
     }
 
+    const repeated: number[] = [];
     for (const [index, item] of tileables.entries()) {
       if (item === '') {
         const after = tileables.slice(index + 1).filter((later) => later !== '');
@@ -355,11 +356,19 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
         break;
       }
       const entry = parseTileableEntry(item);
+      const earlier = tileables.indexOf(entry.name);
+      if (earlier !== -1 && earlier < index) {
+        // The name's mesh is tiled already; a second entry would tile the grid itself.
+        console.warn(`tileables entry ${index} "${item}" names "${entry.name}" again; only its first entry counts.`);
+        repeated.push(index);
+        continue;
+      }
       tileables[index] = entry.name;
       const mesh = scene.getMeshByName(entry.name);
       if (!mesh || ctx.testerMode) continue;
       guarded(`tiling of "${entry.name}"`, () => tileAtImport(ctx, scene, mesh, entry.patternCode, entry.grout));
     }
+    for (const index of repeated.reverse()) tileables.splice(index, 1);
 
     guarded('lights', () => setLights(ctx, config.lights));
     guarded('render lists', () => fixRenderLists(ctx));

@@ -549,3 +549,42 @@ describe('completion', () => {
     expect(ctx.scene.textures.length).toBe(count);
   });
 });
+
+describe('what a tiling changes on the surface', () => {
+  it('takes the tile size from the first record with a picture: a placeholder before it sizes nothing', () => {
+    const { mesh } = firstTiling(floor(), 'C', [{ width: 0.9144, height: 0.9144 }, { url: 'tiles/b.jpg', width: 0.3, height: 0.3 }]);
+    expect(mesh.subMeshes).toHaveLength(14 * 10);
+    expect(slots(mesh)[0]?.diffuseColor.asArray()).toEqual([0.25, 0.25, 0.25]);
+  });
+
+  it.each([
+    { name: 'laid', grouting: { grout: 0.003 }, laid: true, fields: [0.003, undefined, 'HA'] },
+    { name: 'laid without grout', grouting: {}, laid: true, fields: [undefined, undefined, 'HA'] },
+    { name: 'refused', grouting: { grout: 1000, groutColor: '#ff0000' }, laid: false, fields: [0.002, '#222222', 'C'] },
+  ])('writes the given grout together with the grid only when it is $name', ({ grouting, laid, fields }) => {
+    const cellsWithGrout = (grout?: number) => {
+      const source = floor('reference');
+      source.grout = grout;
+      const { mesh } = firstTiling(source, 'HA', [tileA, tileB]);
+      return mesh.subMeshes.length;
+    };
+    const { mesh } = firstTiling(floor(), 'C', [tileA, tileB]);
+    mesh.grout = 0.002;
+    mesh.groutColor = '#222222';
+    relay(mesh, 'C', [tileA, tileB]);
+    const callback = vi.fn();
+    const result = applyTiling(ctx, { mesh, baseMesh: mesh, patternCode: 'HA', tiles: [tileA, tileB], planeProperties: mesh.planeProperties, grouting, callback });
+    expect(result).toBe(laid);
+    expect([mesh.grout, mesh.groutColor, mesh.patternCode]).toEqual(fields);
+    expect(mesh.subMeshes.length).toBe(cellsWithGrout(laid ? grouting.grout : 0.002));
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts the grid of a first tiling in its source\'s place in the mesh list', () => {
+    const source = floor('floor');
+    const later = floor('rug', 100, 100);
+    const { mesh } = firstTiling(source, 'C', [tileA]);
+    expect(ctx.scene.meshes.indexOf(mesh)).toBeLessThan(ctx.scene.meshes.indexOf(later));
+    expect(ctx.scene.meshes.filter((m) => m.name === 'floor')).toEqual([mesh]);
+  });
+});

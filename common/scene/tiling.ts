@@ -43,6 +43,12 @@ export interface TilingOptions {
   planeProperties?: PlaneProperties | false;
   rotateTextures?: boolean;
   retainOriginalMesh?: boolean;
+  /**
+   * The grout to lay the grid with. Given, it stands in for the meshes' own `grout`
+   * and `groutColor` and is written on the base mesh only once the grid is laid, so
+   * a refused tiling leaves every field as it was; a missing value means none.
+   */
+  grouting?: { grout?: number; groutColor?: string };
   callback?: () => void;
 }
 
@@ -50,8 +56,9 @@ export interface TilingOptions {
  * Lays the grid of `tiles` on a surface. A first tiling (`mesh` and `baseMesh`
  * differ) moves the surface onto the new base mesh; a re-lay (one mesh) rebuilds
  * the grid in place. The callback comes exactly once, also when nothing is laid.
+ * Gives whether the grid was laid; a refused tiling changes nothing.
  */
-export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
+export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean {
   const { mesh, baseMesh } = options;
   const firstTiling = mesh !== baseMesh;
   let reported = false;
@@ -60,10 +67,11 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
     reported = true;
     options.callback?.();
   };
-  const refuse = (reason: string): void => {
+  const refuse = (reason: string): false => {
     console.error(`Tiles not laid on "${mesh.name}": ${reason}.`);
     if (firstTiling) baseMesh.dispose();
     report();
+    return false;
   };
 
   const plane = options.planeProperties || getPlaneProperties(ctx, mesh);
@@ -79,7 +87,8 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
     console.warn(`"${mesh.name}" has no tile record; laid with a placeholder tile.`);
     sizeTile = { ...ctx.CONSTANTS.DEFAULT_TILE_DATA };
   }
-  const grout = groutWidth(mesh.grout);
+  const grouting = options.grouting;
+  const grout = groutWidth(grouting ? grouting.grout : mesh.grout);
   const tileWidth = toMetres(sizeTile.width) + grout;
   const tileHeight = toMetres(sizeTile.height) + grout;
   if (!isPositiveSize(tileWidth) || !isPositiveSize(tileHeight)) {
@@ -103,6 +112,10 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
   }
   const xs = getDivisions(countX, plane.width, pattern.forceEvenColumns);
   const ys = getDivisions(countY, plane.height, pattern.forceEvenRows);
+  if (grouting) {
+    baseMesh.grout = grouting.grout;
+    baseMesh.groutColor = grouting.groutColor;
+  }
   createMeshFromDivisions(ctx, baseMesh, xs, ys, plane.width / countX, plane.height / countY, options.rotateTextures);
   baseMesh.tiles = options.tiles;
   baseMesh.planeProperties = plane;
@@ -161,6 +174,7 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
   // Before the completion check, which may report within this call: the caller
   // then finds the grid alone under the surface's name.
   if (firstTiling && !options.retainOriginalMesh) {
+    takePlaceInMeshList(mesh, baseMesh);
     takeRenderListPlaces(ctx, mesh, baseMesh);
     if (mesh.material) disposeReplacedMaterial(ctx, mesh.material, mesh);
     mesh.dispose();
@@ -171,6 +185,7 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
     else setTimeout(look, ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
   };
   look();
+  return true;
 }
 
 /**
@@ -188,6 +203,19 @@ function takeRenderListPlaces(ctx: SceneContext, surface: AbstractMesh, grid: Me
     });
     target.refreshRate = -1;
   }
+}
+
+/**
+ * The grid takes its source's place in the scene's mesh list, so the list keeps one
+ * order however the surfaces were tiled: among meshes of one name, the n-th stays
+ * the n-th, as every page of the model and every share link counts them.
+ */
+function takePlaceInMeshList(source: AbstractMesh, grid: Mesh): void {
+  const meshes = grid.getScene().meshes;
+  const from = meshes.indexOf(grid);
+  if (from === -1 || meshes.indexOf(source) === -1) return;
+  meshes.splice(from, 1);
+  meshes.splice(meshes.indexOf(source), 0, grid);
 }
 
 /** Metres for a message: a few significant digits, no exponent for everyday sizes. */
@@ -347,8 +375,13 @@ export function createMeshFromDivisions(
   return mesh;
 }
 
-/** First tile record of a list, or of a mesh's `tiles`. */
+/**
+ * The record that gives a list's tile size, of a list or of a mesh's `tiles`: its
+ * first record with a picture, else its first record. A placeholder that keeps an
+ * empty slot's place (drawn grey) before a pictured tile so sizes nothing.
+ */
 export function getValidTile(source: TileList | AbstractMesh | null | undefined): TileRecord | undefined {
   const list = Array.isArray(source) ? source : source?.tiles;
-  return list?.find((tile): tile is TileRecord => tile !== null && typeof tile === 'object');
+  const records = list?.filter((tile): tile is TileRecord => tile !== null && typeof tile === 'object') ?? [];
+  return records.find((tile) => typeof tile.url === 'string' && tile.url !== '') ?? records[0];
 }

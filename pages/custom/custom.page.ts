@@ -7,6 +7,7 @@ import { MAIL_SUBJECT, isEmailAddress, mailtoAddress } from './mail';
 
 const VISUALIZER_ADDRESS = '../visualizer/index.html?preset=sample';
 const HELP_TEXT = 'Drag any product from right to any applicable area';
+const TOO_LARGE_TEXT = 'This room is too large to share.';
 
 interface FramedVisualizer {
   createShareLink?: (callback: (link: string) => void) => void;
@@ -79,7 +80,8 @@ const App = {
 
   /**
    * Shows the framed view's link in a selected read-only field, so the user can copy
-   * it by hand, and copies it to the clipboard where the page may.
+   * it by hand, and copies it to the clipboard where the page may. A room the view
+   * gives no link for is said to be too large to share.
    */
   shareView(): void {
     withShareLink((link) => {
@@ -87,11 +89,12 @@ const App = {
       if (info) info.textContent = '';
       const field = element('shareLink') as HTMLInputElement | null;
       if (field) {
-        field.value = link;
+        field.value = link || TOO_LARGE_TEXT;
         field.style.display = 'block';
         field.focus();
-        field.select();
+        if (link) field.select();
       }
+      if (!link) return;
       navigator.clipboard?.writeText(link).catch(() => {
         // Refused (no permission, or not a secure page): the selected field remains.
       });
@@ -126,10 +129,11 @@ const App = {
     }
     input?.setCustomValidity('');
     const send = (body: string) => App.openAddress(mailtoAddress(recipient, MAIL_SUBJECT, body));
-    if (!withShareLink(send)) {
+    const framedAddress = () => {
       const framed = frame()?.src ?? '';
-      send(framed && framed !== 'about:blank' ? framed : '');
-    }
+      return framed && framed !== 'about:blank' ? framed : '';
+    };
+    if (!withShareLink((link) => send(link || framedAddress()))) send(framedAddress());
     App.closeEmailBox();
     return true;
   },

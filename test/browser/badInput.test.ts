@@ -64,12 +64,16 @@ async function emptyMediaStore(route: Route): Promise<void> {
   await route.fulfill({ status: 404, body: '', headers: { 'Access-Control-Allow-Origin': '*' } });
 }
 
-/** Opens the page in a context of its own; `routed` answers the remote media store (routes turn the cache off). */
-async function open(address: string, routed = true): Promise<Opened> {
+/**
+ * Opens the page in a context of its own; `routed` answers the remote media store (routes
+ * turn the cache off); `host` runs before the page's scripts, as the host app's code does.
+ */
+async function open(address: string, routed = true, host?: () => void): Promise<Opened> {
   served = [];
   const context = await browser.newContext({ viewport: { width: 1000, height: 650 }, deviceScaleFactor: 1 });
   if (routed) await context.route(mediaStore + '**', emptyMediaStore);
   const page = await context.newPage();
+  if (host) await page.addInitScript(host);
   // Counts the times the swatch list is emptied and made anew.
   await page.addInitScript(() => {
     const counted = window as unknown as { swatchListResets: number };
@@ -162,6 +166,39 @@ describe('bad input through the address', () => {
       expect(opened.lines).toEqual([]);
       expect(opened.errors).toEqual([]);
       await expectRoomShown(page);
+    } finally {
+      await close(opened);
+    }
+  });
+});
+
+describe('bad input from the host app', () => {
+  it.each([
+    {
+      name: 'a storage root whose getter throws',
+      host: () => {
+        (window as unknown as { SETTINGS: object }).SETTINGS = Object.defineProperty({}, 'storageRoot', {
+          get() {
+            throw new Error('storage denied');
+          },
+        });
+      },
+      line: /^The host's SETTINGS\.storageRoot could not be read \(Error: storage denied\); using the default\.$/,
+    },
+    {
+      name: 'a storage root of the wrong type',
+      host: () => {
+        (window as unknown as { SETTINGS: object }).SETTINGS = { storageRoot: ['file:///sdcard/'] };
+      },
+      line: /^The storage root must be a folder address; keeping file:\/\/\/storage\/emulated\/0\/\.$/,
+    },
+  ])('$name: ready, one line, the room shown', async ({ host, line }) => {
+    const opened = await open('/pages/visualizer/index.html?preset=sample', true, host);
+    try {
+      expect(opened.errors).toEqual([]);
+      expect(opened.lines).toEqual([expect.stringMatching(line)]);
+      expect(await opened.page.evaluate(() => (window as unknown as { SETTINGS: { storageRoot: string } }).SETTINGS.storageRoot)).toBe('file:///storage/emulated/0/');
+      await expectRoomShown(opened.page);
     } finally {
       await close(opened);
     }

@@ -47,4 +47,30 @@ describe('share 3D view', () => {
     expect(await page.$eval('#shareLink', (input) => input.getClientRects().length > 0)).toBe(false);
     expect(log.errors).toEqual([]);
   });
+
+  it('says the room is too large to share when the framed view can give no link', async () => {
+    const { page, log } = await openPage(browser, '/pages/custom/index.html');
+    await page.click('#start');
+    const framed = () => page.frameLocator('#modelFrame');
+    await page.waitForFunction(
+      () => ((document.getElementById('modelFrame') as HTMLIFrameElement).contentWindow as { App?: { isReady?: boolean } } | null)?.App?.isReady === true,
+      null,
+      { timeout: 45_000 },
+    );
+    // More surfaces than a page opening the link would read.
+    await framed().locator('body').evaluate(() => {
+      const { SCENE, BABYLON } = window as unknown as { SCENE: any; BABYLON: any };
+      const scene = SCENE.getEngine().scenes[0];
+      for (let i = 0; i < 501; i++) new BABYLON.Mesh('panel' + i, scene).tileData = { url: 'p.jpg', width: 1, height: 1 };
+    });
+    await page.click('#footer .shareView');
+    await page.waitForFunction(() => (document.getElementById('shareLink') as HTMLInputElement).value !== '', null, { timeout: 30_000 });
+    const field = await page.$eval('#shareLink', (input) => ({ value: (input as HTMLInputElement).value, shown: input.getClientRects().length > 0 }));
+    expect(field).toEqual({ value: 'This room is too large to share.', shown: true });
+    expect(log.console.filter((line) => /^Share link not made/.test(line))).toEqual([
+      'Share link not made: the room is too large to share (its state names more than 500 surfaces).',
+    ]);
+    expect(log.errors).toEqual([]);
+    await page.screenshot({ path: '/tmp/custom-too-large.png' });
+  });
 });

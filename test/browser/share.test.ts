@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import LZString from 'lz-string';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, pixelsOf, waitForReady } from './browser';
+import { canvasStats, launchBrowser, openPage, pixelsOf, waitForReady } from './browser';
 
 let browser: Browser;
 
@@ -72,19 +72,88 @@ async function drop(page: Page, selector: string, to: Point): Promise<void> {
   await waitForSpinnerHidden(page);
 }
 
+/** A canvas point near `near` over a cell of `meshName` that takes pattern slot `slot`. */
+async function pointOnSlot(page: Page, meshName: string, slot: number, near: Point): Promise<Point> {
+  const point = await page.evaluate(
+    ({ meshName, slot, near }) => {
+      const { SCENE } = window as unknown as { SCENE: any };
+      const offsets: Array<[number, number]> = [];
+      for (let dx = -160; dx <= 160; dx += 8) for (let dy = -80; dy <= 80; dy += 8) offsets.push([dx, dy]);
+      offsets.sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+      for (const [dx, dy] of offsets) {
+        const hit = SCENE.pick(near[0] + dx, near[1] + dy);
+        const mesh = hit?.hit ? hit.pickedMesh : null;
+        if (mesh?.name === meshName && mesh.subMeshes[hit.subMeshId]?.materialIndex === slot) return [near[0] + dx, near[1] + dy];
+      }
+      return null;
+    },
+    { meshName, slot, near },
+  );
+  if (!point) throw new Error(`no cell of slot ${slot} of "${meshName}" near ${near}`);
+  return point as Point;
+}
+
 /**
- * Real drops from the tool box: a swatch of the floor's size swaps one slot, a pattern
- * chip re-lays the north wall, a chip turns the continuously textured west wall into a
- * grid, and a swatch of another size re-lays that grid.
+ * Makes pattern chips the test does not use into grout chips, as a page that offers
+ * them has: `data-grout` metres and `data-grout-color`. The tool box keeps its layout.
+ */
+async function makeGroutChips(page: Page, chips: Array<{ id: string; grout: string }>): Promise<void> {
+  await page.evaluate((chips) => {
+    for (const { id, grout } of chips) {
+      const chip = document.getElementById(id)!;
+      chip.classList.replace('patternChanger', 'groutMaker');
+      chip.removeAttribute('data-pattern');
+      chip.setAttribute('data-grout', grout);
+      chip.setAttribute('data-grout-color', '#303030');
+    }
+  }, chips);
+}
+
+/**
+ * Real drops from the tool box: a swatch of the floor's size swaps one slot, and the
+ * wood of another size dropped on a cell of slot 1 re-lays the floor with slot 0 left
+ * empty; a pattern chip re-lays the north wall, a grout chip grouts it, and a grout
+ * chip too wide for any tile is refused; a chip turns the continuously textured west
+ * wall into a grid, and a swatch of another size re-lays that grid.
  */
 async function dropTiles(page: Page): Promise<void> {
   await drop(page, '#tiles .surface >> nth=1', FLOOR);
+  await drop(page, '#tiles .surface >> nth=2', await pointOnSlot(page, 'floor', 1, FLOOR));
   await page.click('#toolsOpener');
   await page.waitForFunction(() => document.getElementById('patternBox')!.getBoundingClientRect().height > 300);
+  await makeGroutChips(page, [{ id: 'patternHS', grout: '0.004' }, { id: 'patternVS', grout: '1000' }]);
   await drop(page, '#toolBox #patternVA', NORTH_WALL);
+  await drop(page, '#toolBox #patternHS', NORTH_WALL);
+  await drop(page, '#toolBox #patternVS', NORTH_WALL);
   await drop(page, '#toolBox #patternC', WEST_WALL);
   await drop(page, '#tiles .surface >> nth=3', WEST_WALL);
 }
+
+/** What each surface shows and records: fields, tile pictures, the slot of every cell, each slot's picture or colour. */
+function surfaces(page: Page, names: string[]) {
+  return page.evaluate((names) => {
+    const { SCENE } = window as unknown as { SCENE: any };
+    const scene = SCENE.getEngine().scenes[0];
+    const address = (texture: any) => (texture ? String(texture.url ?? texture.name).replace(/^data:/, '').replace(/\?.*$/, '') : null);
+    return Object.fromEntries(
+      names.map((name) => {
+        const mesh = scene.getMeshByName(name);
+        const slots = mesh.material?.subMaterials ?? [];
+        return [
+          name,
+          {
+            fields: [mesh.patternCode ?? null, mesh.grout ?? null, mesh.groutColor ?? null],
+            tiles: (mesh.tiles ?? []).map((tile: any) => tile?.url ?? null),
+            cells: mesh.subMeshes.map((cell: any) => cell.materialIndex).join(''),
+            slots: slots.map((slot: any) => address(slot.diffuseTexture ?? slot.albedoTexture) ?? (slot.diffuseColor ?? slot.albedoColor).toHexString()),
+          },
+        ];
+      }),
+    );
+  }, names);
+}
+
+const SHARED_SURFACES = ['floor', 'wall_north', 'wall_west'];
 
 /**
  * The view the pages compare: the canvas over the whole window and the camera still at
@@ -109,12 +178,20 @@ async function frameView(page: Page): Promise<void> {
 describe('share links', () => {
   let link = '';
   let shared: Uint8ClampedArray;
+  let sharedSurfaces: Awaited<ReturnType<typeof surfaces>>;
 
   it('makes a link after real drops that stays short', async () => {
     const { page, log } = await openPage(browser, '/pages/visualizer/index.html?preset=sample');
     await waitForReady(page);
     expect(await page.evaluate(() => typeof (window as unknown as { StateManager?: unknown }).StateManager)).toBe('undefined');
     await dropTiles(page);
+    expect(log.console.filter((line) => /^Tiles not laid/.test(line))).toEqual([
+      expect.stringMatching(/^Tiles not laid on "wall_north": a tile of 1000 x 1000 m gives no tile/),
+    ]);
+    sharedSurfaces = await surfaces(page, SHARED_SURFACES);
+    expect(sharedSurfaces.floor!.slots[0]).toBe('#404040');
+    expect(sharedSurfaces.floor!.tiles).toEqual([null, expect.stringContaining('wood')]);
+    expect(sharedSurfaces.wall_north!.fields).toEqual(['VA', 0.004, '#303030']);
     await frameView(page);
     shared = await canvasPixels(page);
     await page.screenshot({ path: '/tmp/share-shared.png' });
@@ -123,8 +200,9 @@ describe('share links', () => {
     expect(link.length).toBeLessThan(2_000);
     const state = JSON.parse(LZString.decompressFromEncodedURIComponent(link.split('&state=')[1]!)!);
     expect(Object.keys(state)).toEqual(expect.arrayContaining(['camera', 'floor', 'wall_north', 'wall_west']));
-    expect(state.wall_north.patternCode).toBe('VA');
+    expect(state.wall_north).toMatchObject({ patternCode: 'VA', grout: 0.004, groutColor: '#303030' });
     expect(state.wall_west.patternCode).toBe('C');
+    expect(state.floor.tiles).toEqual([{ width: 0.9144, height: 0.9144 }, expect.objectContaining({ url: expect.stringContaining('wood') })]);
     expect(log.errors).toEqual([]);
     await page.close();
   });
@@ -133,6 +211,14 @@ describe('share links', () => {
     const { page, log } = await openPage(browser, link);
     await waitForReady(page);
     await waitForSpinnerHidden(page);
+    const openedSurfaces = await surfaces(page, SHARED_SURFACES);
+    for (const name of SHARED_SURFACES) {
+      const { tiles, ...shown } = openedSurfaces[name]!;
+      const { tiles: sharedTiles, ...sharedShown } = sharedSurfaces[name]!;
+      expect(shown, name).toEqual(sharedShown);
+      // Slots past the last tile are not written: they show grey on both pages.
+      expect(tiles, name).toEqual(sharedTiles.slice(0, tiles.length));
+    }
     const opened = await canvasPixels(page);
     await page.screenshot({ path: '/tmp/share-opened.png' });
     expect(await page.evaluate(() => (window as any).App.config.tileables)).toContain('wall_west');
@@ -172,5 +258,75 @@ describe('share links', () => {
     expect([log.errors, dialogs]).toEqual([[], []]);
     await page.close();
   });
-});
 
+  const SLATE = { url: '../../media/M_THUMB_slate_300x300.jpg', width: 0.3, height: 0.3 };
+  it.each([
+    {
+      title: 'a tiling refused for its grout leaves the floor as configured',
+      state: { floor: { patternCode: 'VS', grout: 1000, tiles: [SLATE] } },
+      line: /^Tiles not laid on "floor": a tile of 1000 x 1000 m gives no tile/,
+      surface: 'floor',
+      fields: ['C', null, null],
+    },
+    {
+      title: 'fields without tiles re-lay the floor\'s own tiles in the stated pattern and grout',
+      state: { floor: { patternCode: 'VS', grout: 0.02 } },
+      line: undefined,
+      surface: 'floor',
+      fields: ['VS', 0.02, null],
+    },
+    {
+      title: 'an empty tile list leaves the floor as configured',
+      state: { floor: { patternCode: 'C', tiles: [] } },
+      line: /^Share link: surface "floor" left as it is: "tiles" holds no tile to lay\.$/,
+      surface: 'floor',
+      fields: ['C', null, null],
+    },
+    {
+      title: 'a camera pose beyond the far distance leaves the configured camera',
+      state: { camera: { position: [1e308, 1e308, 1e308], target: [-1e308, -1e308, -1e308] } },
+      line: /^Share link: camera pose ignored: it lies beyond the camera's far distance/,
+      surface: undefined,
+      fields: undefined,
+    },
+  ])('a crafted state: $title; ready, and the next link opens what the page shows', async ({ state, line, surface, fields }) => {
+    const address = (stateString: string) => '/pages/visualizer/index.html?model=livingroom1&state=' + stateString;
+    const refusals = (lines: string[]) => lines.filter((entry) => /^(Share link|Tiles not laid|Pattern )/.test(entry));
+    const { page, log } = await openPage(browser, address(pack(state)));
+    await waitForReady(page);
+    await waitForSpinnerHidden(page);
+    expect(refusals(log.console)).toEqual(line ? [expect.stringMatching(line)] : []);
+    expect(log.errors).toEqual([]);
+    expect((await canvasStats(page)).distinctColours).toBeGreaterThan(20);
+    const view = () =>
+      page.evaluate(() => {
+        const { App, SCENE } = window as unknown as { App: any; SCENE: any };
+        const camera = SCENE.getEngine().scenes[0].activeCamera;
+        return { pose: { position: camera.position.asArray(), target: camera.target.asArray() }, configured: { position: App.config.camera.position, target: App.config.camera.target } };
+      });
+    const { pose, configured } = await view();
+    if (!surface) {
+      pose.position.forEach((value: number, i: number) => expect(value).toBeCloseTo(configured.position[i], 6));
+      pose.target.forEach((value: number, i: number) => expect(value).toBeCloseTo(configured.target[i], 6));
+    }
+
+    const next = await page.evaluate(() => new Promise<string>((done) => (window as any).App.createShareLink(done)));
+    const nextState = JSON.parse(LZString.decompressFromEncodedURIComponent(next.split('&state=')[1]!)!);
+    expect(nextState.camera).toEqual(pose);
+    const shown = surface ? (await surfaces(page, [surface]))[surface]! : undefined;
+    if (surface) {
+      expect(shown!.fields).toEqual(fields);
+      const entry = nextState[surface];
+      expect([entry.patternCode, entry.grout ?? null, entry.groutColor ?? null]).toEqual(fields);
+      expect(entry.tiles.map((tile: { url?: string }) => tile.url ?? null)).toEqual(shown!.tiles);
+    }
+    await page.close();
+
+    const again = await openPage(browser, next);
+    await waitForReady(again.page);
+    await waitForSpinnerHidden(again.page);
+    expect(refusals(again.log.console)).toEqual([]);
+    if (surface) expect((await surfaces(again.page, [surface]))[surface]).toEqual(shown);
+    await again.page.close();
+  });
+});

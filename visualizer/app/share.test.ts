@@ -3,7 +3,7 @@ import { fakePage } from './fakeModules';
 import { COMPRESSOR_SCRIPT, STATE_SCRIPT, createShareLink, reproduceSharedState } from './share';
 
 let spinner: { style: Record<string, string> };
-let manager: { makeStateString: ReturnType<typeof vi.fn>; reproduceState: ReturnType<typeof vi.fn> } | undefined;
+let manager: { makeShareState?: ReturnType<typeof vi.fn>; reproduceState: ReturnType<typeof vi.fn> } | undefined;
 
 beforeEach(() => {
   spinner = { style: { display: 'none' } };
@@ -52,12 +52,21 @@ describe('createShareLink', () => {
     ['file:///android_asset/pages/visualizer/index.html?id=x7', { model: 'x7', id: 'x7' }, 'file:///android_asset/pages/visualizer/index.html?model=x7&state=N4Ig+-$'],
   ])('%s gives %s', (address, params, link) => {
     const page = fakePage({ params });
-    manager = { makeStateString: vi.fn(() => 'N4Ig+-$'), reproduceState: vi.fn() };
+    manager = { makeShareState: vi.fn(() => ({ ok: true, stateString: 'N4Ig+-$' })), reproduceState: vi.fn() };
     const callback = vi.fn();
     createShareLink(page.app, callback, address);
     finishScripts(page, ['load', 'load']);
-    expect(manager.makeStateString).toHaveBeenCalledWith({ camera: true });
+    expect(manager.makeShareState).toHaveBeenCalledWith({ camera: true });
     expect(callback.mock.calls).toEqual([[link]]);
+  });
+
+  it('gives no link for a room the opened page would not take whole', () => {
+    const page = fakePage({ params: { model: 'livingroom1' } });
+    manager = { makeShareState: vi.fn(() => ({ ok: false, reason: 'its state names more than 500 surfaces' })), reproduceState: vi.fn() };
+    const callback = vi.fn();
+    createShareLink(page.app, callback, 'http://h/index.html');
+    finishScripts(page, ['load', 'load']);
+    expect(callback.mock.calls).toEqual([['']]);
   });
 
   it('gives the model alone and says so when the state script did not load', () => {
@@ -73,7 +82,7 @@ describe('createShareLink', () => {
 describe('reproducing the state a page was opened with', () => {
   it('shows the spinner at the window centre until the reproduction completes', () => {
     const page = fakePage({ params: { state: 'N4Ig' } });
-    manager = { makeStateString: vi.fn(), reproduceState: vi.fn() };
+    manager = { reproduceState: vi.fn() };
     reproduceSharedState(page.app, 'N4Ig');
     expect(spinner.style).toEqual({ display: 'block', left: '500px', top: '325px' });
     finishScripts(page, ['load', 'load']);

@@ -3,9 +3,9 @@
  * making a link of the scene as it looks now, and reproducing the link a page was
  * opened with once the scene is ready.
  */
-import { byId, hide, show } from '../../common/dom';
 import type { StateManagerModule } from '../stateManager';
 import { shareLinkFor } from '../state';
+import { applyDone, applyStarted } from './spinner';
 import type { App } from './types';
 
 /** Relative to the visualizer page. */
@@ -30,14 +30,16 @@ export function loadStateExtras(app: App, callback: () => void): void {
 /**
  * Calls back with the link of the scene as it looks now. When no state can be made
  * (the share-state script did not load, or the scene is not ready) the link names the
- * model alone, so a caller such as the mail form still gets an answer.
+ * model alone, so a caller such as the mail form still gets an answer. A room too
+ * large for a link to carry gives the empty text: no link rather than one that opens
+ * another room.
  */
 export function createShareLink(app: App, callback: (link: string) => void, pageAddress: string = location.href): void {
   loadStateExtras(app, () => {
     const manager = stateManager();
     if (!manager) console.log('Share link made without the scene state: the share state module did not load.');
-    const stateString = manager?.makeStateString({ camera: true }) ?? '';
-    callback(shareLinkFor(pageAddress, app.params.model ?? '', stateString));
+    const made = manager?.makeShareState({ camera: true }) ?? { ok: true, stateString: '' };
+    callback(made.ok ? shareLinkFor(pageAddress, app.params.model ?? '', made.stateString) : '');
   });
 }
 
@@ -46,17 +48,12 @@ export function createShareLink(app: App, callback: (link: string) => void, page
  * top-left corner at the window centre until the reproduction is done or refused.
  */
 export function reproduceSharedState(app: App, stateString: string): void {
-  const spinner = byId('loadingAnimation1');
-  if (spinner) {
-    spinner.style.left = window.innerWidth / 2 + 'px';
-    spinner.style.top = window.innerHeight / 2 + 'px';
-    show(spinner);
-  }
+  applyStarted(app, window.innerWidth / 2, window.innerHeight / 2);
   loadStateExtras(app, () => {
     const manager = stateManager();
     if (!manager) {
       console.log('Share link not opened: the share state module did not load.');
-      hide(spinner);
+      applyDone(app);
       return;
     }
     manager.reproduceState(stateString, () => app.afterApplyingTexture());

@@ -12,6 +12,7 @@ import { readModelConfig } from '../config';
 import { readTileSource } from './tileSources';
 import { runHeldWork } from './whenReady';
 import { reproduceSharedState } from './share';
+import { applyDone, applyStarted } from './spinner';
 import type { App } from './types';
 
 export const OFFLINE_LOADER_ADDRESS = '../../visualizer/offlineOverride.js';
@@ -182,7 +183,6 @@ export function afterLoadingConfig(app: App): void {
     console.log('The page has no render canvas (#renderCanvas); the room cannot be shown.');
   }
 
-  const spinner = byId('loadingAnimation1');
   const options: ApplierOptions = {
     target: app.toolBox ?? byId('toolBox'),
     canvas,
@@ -190,26 +190,16 @@ export function afterLoadingConfig(app: App): void {
     pickables: app.config.pickables,
     tileables: app.config.tileables,
     tiles: app.tiles,
-    beforeApply: (x, y) => {
-      if (!spinner) return;
-      spinner.style.left = x - 32 + 'px';
-      spinner.style.top = y - 32 + 'px';
-      show(spinner);
-    },
-    afterApply: () => hide(spinner),
-    // The spinner never outlives an apply that cannot go on.
-    tilingFailed: () => {
-      console.log('Tile not applied: the dropped swatch has no tile record.');
-      hide(spinner);
-    },
+    beforeApply: (x, y) => applyStarted(app, x - 32, y - 32),
+    afterApply: () => applyDone(app),
+    // The spinner never outlives an apply that cannot go on; a tile or grout drop
+    // that fails does so before its apply starts.
+    tilingFailed: () => console.log('Tile not applied: the dropped swatch has no tile record.'),
     patternFailed: () => {
       console.log('Pattern not applied: the surface is neither tiled nor flat.');
-      hide(spinner);
+      applyDone(app);
     },
-    groutFailed: () => {
-      console.log('Grout not applied: the surface has no tile yet; its next tile comes out grouted.');
-      hide(spinner);
-    },
+    groutFailed: () => console.log('Grout not applied: the surface has no tile yet; its next tile comes out grouted.'),
   };
   APPLIER.set(options);
 }
@@ -271,7 +261,7 @@ export function meshImportProgress(app: App, progress: DownloadProgress): void {
 }
 
 export function afterApplyingTexture(app: App): void {
-  hide(byId('loadingAnimation1'));
+  applyDone(app);
   app.modules.SCENE.updateStatics();
   app.patternChanged();
 }
