@@ -276,29 +276,37 @@ describe('moving the view', () => {
       return w.SCENE.pick(x, y).pickedPoint.asArray();
     }, point);
     // A loaded machine can stretch one click past the 300 ms a tap may last: click again
-    // until the target starts moving, then give the slide its frames, however slow.
-    let moving = false;
-    for (let attempt = 0; attempt < 4 && !moving; attempt++) {
+    // until a move has started, then give the slide its frames, however slow. Each move
+    // is noted where it starts, so a second click cannot go unseen and aim elsewhere.
+    await suite.page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const moves: number[][] = [];
+      const move = w.SCENE.moveCameraTo;
+      w.SCENE.moveCameraTo = (point: { asArray(): number[] }) => {
+        moves.push(point.asArray());
+        return move(point);
+      };
+      w.__cameraMoves = moves;
+    });
+    const moveCount = (): Promise<number> => suite.page.evaluate(() => (window as unknown as Record<string, any>).__cameraMoves.length);
+    for (let attempt = 0; attempt < 4 && (await moveCount()) === 0; attempt++) {
       await suite.page.mouse.click(...point);
-      moving = await suite.page
-        .waitForFunction(
-          ([x]) => {
-            const w = window as unknown as Record<string, any>;
-            return Math.abs(w.SCENE.getEngine().scenes[0].activeCamera.target.x - x!) > 0.5;
-          },
-          [target[0]!],
-          { timeout: 5_000 },
-        )
-        .then(() => true, () => false);
+      await suite.page
+        .waitForFunction(() => (window as unknown as Record<string, any>).__cameraMoves.length > 0, undefined, { timeout: 5_000 })
+        .catch(() => undefined);
     }
-    expect(moving).toBe(true);
+    const moves = await suite.page.evaluate(() => (window as unknown as Record<string, any>).__cameraMoves as number[][]);
+    expect(moves.length).toBeGreaterThan(0);
+    expect(moves[0]![0]).toBeCloseTo(floorPoint[0]!, 3);
+    expect(moves[0]![2]).toBeCloseTo(floorPoint[2]!, 3);
+    const destination = moves[moves.length - 1]!;
     await suite.page.waitForFunction(
       ([x, z]) => {
         const w = window as unknown as Record<string, any>;
         const t = w.SCENE.getEngine().scenes[0].activeCamera.target;
         return Math.abs(t.x - x!) < 1 && Math.abs(t.z - z!) < 1;
       },
-      [floorPoint[0], floorPoint[2]],
+      [destination[0], destination[2]],
       { timeout: 35_000 },
     );
     const moved = await cameraTarget();
