@@ -7,6 +7,7 @@ import {
   coverGrid,
   coversRectangle,
   gridRectangle,
+  prepare,
   projectTriangles,
   type Pieces,
 } from './outline';
@@ -57,7 +58,7 @@ function onSurface(surface: Float64Array, x: number, y: number, slack = 1e-9): b
 function cover(surface: Float64Array) {
   const out: Pieces = { points: [], sizes: [] };
   const all = Array.from({ length: surface.length / 6 }, (_, i) => i);
-  const kind = coverCell(0, 0, 1, 1, surface, all, 0, all.length, 1e-9, out);
+  const kind = coverCell(0, 0, 1, 1, prepare(surface), all, 0, all.length, 1e-9, out);
   return { kind, pieces: piecesOf(out) };
 }
 
@@ -140,6 +141,17 @@ describe('whether a surface fills its rectangle', () => {
     // A parallelogram whose edges are 4 and 3 long reaches past that rectangle.
     const sheared = triangles([[-2.5, -1.5], [1.5, -1.5], [2.5, 1.5]], [[-2.5, -1.5], [2.5, 1.5], [-1.5, 1.5]]);
     expect(gridRectangle(4, 3.16, sheared)).toEqual({ minX: -2.5, minY: -1.5, maxX: 2.5, maxY: 1.5 });
+  });
+});
+
+describe('whether a surface’s triangles share any area', () => {
+  it.each([
+    { name: 'an L of four triangles meeting in a T-junction', surface: triangles(...rectangle(-2, -1.5, 2, 0), ...rectangle(-2, 0, 0.5, 1.5)), disjoint: true },
+    { name: 'triangles touching at a corner only', surface: triangles([[0, 0], [1, 0], [0, 1]], [[1, 0], [2, 0], [2, 1]]), disjoint: true },
+    { name: 'the top and bottom of a slab', surface: triangles(...rectangle(0, 0, 1, 1), ...rectangle(0, 0, 1, 1)), disjoint: false },
+    { name: 'two triangles crossing', surface: triangles([[0, 0], [2, 0], [0, 2]], [[1, -1], [1, 3], [3, 1]]), disjoint: false },
+  ])('$name: $disjoint', ({ surface, disjoint }) => {
+    expect(prepare(surface).disjoint).toBe(disjoint);
   });
 });
 

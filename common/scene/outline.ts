@@ -6,7 +6,6 @@
  */
 import type { PlaneRotation } from '../types';
 import { rotateVector, type XYZ } from './geometry';
-import { intervalOf } from './slotOrder';
 
 /** Lengths below this share of the surface's larger side count as equal. */
 export const OUTLINE_TOLERANCE = 1e-6;
@@ -120,9 +119,8 @@ export function coversRectangle(triangles: OutlineTriangles, rectangle: Rectangl
   const count = triangles.length / 6;
   if (count === 0 || count > WHOLE_TEST_TRIANGLES) return false;
   const all = Uint32Array.from({ length: count }, (_, i) => i);
-  const tolerance = toleranceOf(rectangle);
   const { minX, minY, maxX, maxY } = rectangle;
-  return coverCell(minX, minY, maxX, maxY, triangles, all, 0, count, tolerance, { points: [], sizes: [] }) === CELL_FULL;
+  return coverCell(minX, minY, maxX, maxY, prepare(triangles), all, 0, count, toleranceOf(rectangle), { points: [], sizes: [] }) === CELL_FULL;
 }
 
 function toleranceOf(rectangle: Rectangle): number {
@@ -147,89 +145,152 @@ export interface GridCover {
 
 /**
  * Covers every cell of the grid between the cut positions `xs` and `ys` with the
- * outline's triangles. Each triangle is listed only under the cells its bounds
- * overlap, so a cell looks at its neighbours' triangles alone.
+ * outline's triangles, row by row: in each row a triangle holds whole the cells
+ * within one x range, worked out once for the row, so only the cells along its
+ * edges are clipped, and only against the triangles that reach them.
  */
 export function coverGrid(triangles: OutlineTriangles, xs: readonly number[], ys: readonly number[]): GridCover {
   const columns = Math.max(0, xs.length - 1);
   const rows = Math.max(0, ys.length - 1);
   const cells = columns * rows;
   const tolerance = toleranceOf({ minX: xs[0] ?? 0, maxX: xs[columns] ?? 0, minY: ys[0] ?? 0, maxY: ys[rows] ?? 0 });
-  const buckets = bucketTriangles(triangles, xs, ys);
+  const outline = prepare(triangles);
+  const t = outline.triangles;
+  const count = t.length / STRIDE;
+  const byLeft = Array.from({ length: count }, (_, i) => i).sort((p, q) => (t[p * STRIDE + 15] as number) - (t[q * STRIDE + 15] as number));
   const kinds = new Uint8Array(cells);
   const pieces: Pieces = { points: [], sizes: [] };
   const firstPiece = new Uint32Array(cells + 1);
+  const inRow: number[] = [];
+  const holdsFrom: number[] = [];
+  const holdsTo: number[] = [];
+  const reaching: number[] = [];
   for (let row = 0; row < rows; row++) {
+    const y0 = ys[row] as number;
+    const y1 = ys[row + 1] as number;
+    inRow.length = 0;
+    holdsFrom.length = 0;
+    holdsTo.length = 0;
+    for (const i of byLeft) {
+      const o = i * STRIDE;
+      if ((t[o + 18] as number) <= y0 + tolerance || (t[o + 16] as number) >= y1 - tolerance) continue;
+      const [from, to] = heldAcross(t, o, y0, y1, tolerance);
+      inRow.push(i);
+      holdsFrom.push(from);
+      holdsTo.push(to);
+    }
     for (let column = 0; column < columns; column++) {
       const k = row * columns + column;
+      const x0 = xs[column] as number;
+      const x1 = xs[column + 1] as number;
       firstPiece[k] = pieces.sizes.length;
-      kinds[k] = coverCell(
-        xs[column] as number,
-        ys[row] as number,
-        xs[column + 1] as number,
-        ys[row + 1] as number,
-        triangles,
-        buckets.list,
-        buckets.start[k] as number,
-        buckets.start[k + 1] as number,
-        tolerance,
-        pieces,
-      );
+      reaching.length = 0;
+      let kind: CellKind | -1 = -1;
+      for (let j = 0; j < inRow.length; j++) {
+        const o = (inRow[j] as number) * STRIDE;
+        if ((t[o + 15] as number) >= x1 - tolerance) break;
+        if ((t[o + 17] as number) <= x0 + tolerance) continue;
+        if ((holdsFrom[j] as number) <= x0 && x1 <= (holdsTo[j] as number)) {
+          kind = CELL_FULL;
+          break;
+        }
+        reaching.push(inRow[j] as number);
+      }
+      kinds[k] = kind === CELL_FULL ? CELL_FULL : reaching.length === 0 ? CELL_EMPTY : coverCell(x0, y0, x1, y1, outline, reaching, 0, reaching.length, tolerance, pieces);
     }
   }
   firstPiece[cells] = pieces.sizes.length;
   return { kinds, pieces, firstPiece };
 }
 
-/** The triangles overlapping each cell: `list` from `start[k]` to `start[k + 1]` for cell k. */
-function bucketTriangles(triangles: OutlineTriangles, xs: readonly number[], ys: readonly number[]) {
-  const columns = xs.length - 1;
-  const rows = ys.length - 1;
+/**
+ * The x range over which the prepared triangle at `o` holds the whole band from y0
+ * to y1: every point of it on the inner side of all three edges (within the
+ * tolerance) at both heights. Empty (from above to) where it holds none.
+ */
+function heldAcross(t: Float64Array, o: number, y0: number, y1: number, tolerance: number): [number, number] {
+  let from = -Infinity;
+  let to = Infinity;
+  for (let e = o + 6; e < o + 15; e += 3) {
+    const nx = t[e] as number;
+    const ny = t[e + 1] as number;
+    const c = t[e + 2] as number;
+    // nx x >= need at both heights.
+    const need = -tolerance - c - Math.min(ny * y0, ny * y1);
+    if (nx > 0) from = Math.max(from, need / nx);
+    else if (nx < 0) to = Math.min(to, need / nx);
+    else if (need > 0) return [Infinity, -Infinity];
+  }
+  return [from, to];
+}
+
+/** A surface's triangles made ready for covering cells: each turned counter-clockwise, with its edges' lines and bounds. */
+export interface PreparedOutline {
+  /** Per triangle, STRIDE numbers: its corners, its three edges as (nx, ny, c) with nx x + ny y + c the distance inside, its bounds. */
+  triangles: Float64Array;
+  /** No two triangles share any area, so the pieces of a cell never overlap. */
+  disjoint: boolean;
+}
+
+const STRIDE = 19;
+/** Beyond this many triangles the pairs are not compared, and the pieces are merged as if they could overlap. */
+const PAIRWISE_TEST_TRIANGLES = 512;
+const preparedOutlines = new WeakMap<OutlineTriangles, PreparedOutline>();
+
+/** The outline made ready once, then kept for every re-lay of its surface. */
+export function prepare(triangles: OutlineTriangles): PreparedOutline {
+  const known = preparedOutlines.get(triangles);
+  if (known) return known;
   const count = triangles.length / 6;
-  const spans = new Int32Array(count * 4);
-  const start = new Uint32Array(columns * rows + 1);
-  const clampedCell = (positions: readonly number[], v: number, last: number) => {
-    if (v <= (positions[0] as number)) return 0;
-    if (v >= (positions[last + 1] as number)) return last;
-    return Math.max(0, intervalOf(positions, v));
+  const out = new Float64Array(count * STRIDE);
+  for (let t = 0; t < count; t++) {
+    const at = t * 6;
+    let [ax, ay, bx, by, cx, cy] = triangles.subarray(at, at + 6) as unknown as number[];
+    if (doubleArea(triangles, at) < 0) [bx, by, cx, cy] = [cx, cy, bx, by];
+    const o = t * STRIDE;
+    out.set([ax!, ay!, bx!, by!, cx!, cy!], o);
+    const corners = [ax!, ay!, bx!, by!, cx!, cy!];
+    for (let e = 0; e < 3; e++) {
+      const px = corners[2 * e] as number;
+      const py = corners[2 * e + 1] as number;
+      const qx = corners[(2 * e + 2) % 6] as number;
+      const qy = corners[(2 * e + 3) % 6] as number;
+      const length = Math.hypot(qx - px, qy - py);
+      const nx = -(qy - py) / length;
+      const ny = (qx - px) / length;
+      out.set([nx, ny, -(nx * px + ny * py)], o + 6 + 3 * e);
+    }
+    out.set([Math.min(ax!, bx!, cx!), Math.min(ay!, by!, cy!), Math.max(ax!, bx!, cx!), Math.max(ay!, by!, cy!)], o + 15);
+  }
+  const prepared = { triangles: out, disjoint: count <= PAIRWISE_TEST_TRIANGLES && noneOverlap(out, count) };
+  preparedOutlines.set(triangles, prepared);
+  return prepared;
+}
+
+/** Whether every pair of triangles is kept apart by an edge of one of them (touching counts as apart). */
+function noneOverlap(t: Float64Array, count: number): boolean {
+  const extent = Math.max(...Array.from({ length: count }, (_, i) => Math.max(Math.abs(t[i * STRIDE + 15]!), Math.abs(t[i * STRIDE + 17]!), Math.abs(t[i * STRIDE + 16]!), Math.abs(t[i * STRIDE + 18]!))));
+  const tolerance = OUTLINE_TOLERANCE * extent;
+  const apart = (a: number, b: number) => {
+    for (let e = 0; e < 3; e++) {
+      const nx = t[a + 6 + 3 * e]!;
+      const ny = t[a + 7 + 3 * e]!;
+      const c = t[a + 8 + 3 * e]!;
+      let deepest = -Infinity;
+      for (let v = 0; v < 3; v++) deepest = Math.max(deepest, nx * t[b + 2 * v]! + ny * t[b + 2 * v + 1]! + c);
+      if (deepest <= tolerance) return true;
+    }
+    return false;
   };
-  for (let t = 0; t < count; t++) {
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (let c = 0; c < 3; c++) {
-      const x = triangles[6 * t + 2 * c] as number;
-      const y = triangles[6 * t + 2 * c + 1] as number;
-      minX = Math.min(minX, x);
-      maxX = Math.max(maxX, x);
-      minY = Math.min(minY, y);
-      maxY = Math.max(maxY, y);
-    }
-    const outside = maxX < (xs[0] as number) || minX > (xs[columns] as number) || maxY < (ys[0] as number) || minY > (ys[rows] as number);
-    if (outside) {
-      spans.set([0, -1, 0, -1], 4 * t);
-      continue;
-    }
-    const span = [clampedCell(xs, minX, columns - 1), clampedCell(xs, maxX, columns - 1), clampedCell(ys, minY, rows - 1), clampedCell(ys, maxY, rows - 1)];
-    spans.set(span, 4 * t);
-    for (let r = span[2] as number; r <= (span[3] as number); r++) {
-      for (let c = span[0] as number; c <= (span[1] as number); c++) start[r * columns + c + 1] = (start[r * columns + c + 1] as number) + 1;
+  for (let i = 0; i < count; i++) {
+    const a = i * STRIDE;
+    for (let j = i + 1; j < count; j++) {
+      const b = j * STRIDE;
+      if (t[a + 17]! <= t[b + 15]! || t[b + 17]! <= t[a + 15]! || t[a + 18]! <= t[b + 16]! || t[b + 18]! <= t[a + 16]!) continue;
+      if (!apart(a, b) && !apart(b, a)) return false;
     }
   }
-  for (let k = 0; k < columns * rows; k++) start[k + 1] = (start[k + 1] as number) + (start[k] as number);
-  const list = new Uint32Array(start[columns * rows] as number);
-  const filled = start.slice(0, columns * rows);
-  for (let t = 0; t < count; t++) {
-    for (let r = spans[4 * t + 2] as number; r <= (spans[4 * t + 3] as number); r++) {
-      for (let c = spans[4 * t] as number; c <= (spans[4 * t + 1] as number); c++) {
-        const k = r * columns + c;
-        list[filled[k] as number] = t;
-        filled[k] = (filled[k] as number) + 1;
-      }
-    }
-  }
-  return { list, start };
+  return true;
 }
 
 /**
@@ -243,7 +304,7 @@ export function coverCell(
   y0: number,
   x1: number,
   y1: number,
-  triangles: OutlineTriangles,
+  outline: PreparedOutline,
   list: ArrayLike<number>,
   from: number,
   to: number,
@@ -252,58 +313,45 @@ export function coverCell(
 ): CellKind {
   const clipped: number[][] = [];
   for (let i = from; i < to; i++) {
-    const t = 6 * (list[i] as number);
-    const piece = clipToTriangle(x0, y0, x1, y1, triangles, t, tolerance);
+    const piece = clipToTriangle(x0, y0, x1, y1, outline.triangles, STRIDE * (list[i] as number), tolerance);
     if (piece === CELL_FULL) return CELL_FULL;
     if (piece) clipped.push(piece);
   }
   if (clipped.length === 0) return CELL_EMPTY;
-  if (clipped.length === 1) {
-    const only = clipped[0] as number[];
-    if (Math.abs(polygonArea(only) - (x1 - x0) * (y1 - y0)) <= tolerance * ((x1 - x0) + (y1 - y0))) return CELL_FULL;
-    appendPiece(out, only);
-    return CELL_CUT;
-  }
-  return unionOfPieces(clipped, x0, y0, x1, y1, tolerance, out);
+  if (clipped.length > 1 && !outline.disjoint) return unionOfPieces(clipped, x0, y0, x1, y1, tolerance, out);
+  // Pieces of triangles that share no area share none either: together they fill the cell or they do not.
+  const covered = clipped.reduce((sum, piece) => sum + polygonArea(piece), 0);
+  if (covered >= (x1 - x0) * (y1 - y0) - tolerance * (x1 - x0 + (y1 - y0))) return CELL_FULL;
+  for (const piece of clipped) appendPiece(out, piece);
+  return CELL_CUT;
 }
 
 /**
- * The rectangle clipped to one triangle: CELL_FULL when the triangle holds the whole
- * rectangle, null when they share no area, else the convex piece (x, y pairs,
- * counter-clockwise, as the rectangle runs).
+ * The rectangle clipped to one prepared triangle (at `o`): CELL_FULL when the
+ * triangle holds the whole rectangle, null when they share no area, else the convex
+ * piece (x, y pairs, counter-clockwise, as the rectangle runs).
  */
-function clipToTriangle(x0: number, y0: number, x1: number, y1: number, t: OutlineTriangles, offset: number, tolerance: number): number[] | typeof CELL_FULL | null {
-  let ax = t[offset] as number;
-  let ay = t[offset + 1] as number;
-  let bx = t[offset + 2] as number;
-  let by = t[offset + 3] as number;
-  let cx = t[offset + 4] as number;
-  let cy = t[offset + 5] as number;
-  if (Math.max(ax, bx, cx) <= x0 + tolerance || Math.min(ax, bx, cx) >= x1 - tolerance) return null;
-  if (Math.max(ay, by, cy) <= y0 + tolerance || Math.min(ay, by, cy) >= y1 - tolerance) return null;
-  if (doubleArea(t, offset) < 0) {
-    [bx, by, cx, cy] = [cx, cy, bx, by];
+function clipToTriangle(x0: number, y0: number, x1: number, y1: number, t: Float64Array, o: number, tolerance: number): number[] | typeof CELL_FULL | null {
+  if ((t[o + 17] as number) <= x0 + tolerance || (t[o + 15] as number) >= x1 - tolerance) return null;
+  if ((t[o + 18] as number) <= y0 + tolerance || (t[o + 16] as number) >= y1 - tolerance) return null;
+  let holds = true;
+  for (let e = o + 6; e < o + 15; e += 3) {
+    const nx = t[e] as number;
+    const ny = t[e + 1] as number;
+    // The cell corner farthest outside this edge.
+    const nearest = (t[e + 2] as number) + Math.min(nx * x0, nx * x1) + Math.min(ny * y0, ny * y1);
+    if (nearest < -tolerance) holds = false;
   }
-  const edges = [
-    [ax, ay, bx, by],
-    [bx, by, cx, cy],
-    [cx, cy, ax, ay],
-  ] as const;
-  // Signed distance of a point from each edge's line, positive inside.
-  const distances = edges.map(([px, py, qx, qy]) => {
-    const length = Math.hypot(qx - px, qy - py);
-    return (x: number, y: number) => ((qx - px) * (y - py) - (qy - py) * (x - px)) / length;
-  });
-  const corners = [x0, y0, x1, y0, x1, y1, x0, y1];
-  if (distances.every((d) => d(x0, y0) >= -tolerance && d(x1, y0) >= -tolerance && d(x1, y1) >= -tolerance && d(x0, y1) >= -tolerance)) {
-    return CELL_FULL;
-  }
-  let polygon = corners;
-  for (const d of distances) {
+  if (holds) return CELL_FULL;
+  let polygon = [x0, y0, x1, y0, x1, y1, x0, y1];
+  for (let e = o + 6; e < o + 15; e += 3) {
+    const nx = t[e] as number;
+    const ny = t[e + 1] as number;
+    const c = t[e + 2] as number;
     const next: number[] = [];
     forEachEdge(polygon, (px, py, qx, qy) => {
-      const dp = d(px, py);
-      const dq = d(qx, qy);
+      const dp = nx * px + ny * py + c;
+      const dq = nx * qx + ny * qy + c;
       if (dp >= 0) next.push(px, py);
       if ((dp >= 0) !== (dq >= 0)) {
         const s = dp / (dp - dq);
