@@ -100,10 +100,21 @@ export function buildCellGeometry(
       let at = order.cellIndexStart[k] as number;
       const b = vertex;
       if (kind !== CELL_CUT) {
-        put(x0, y0, c1.x, c1.y);
-        put(x1, y0, c2.x, c2.y);
-        put(x1, y1, c3.x, c3.y);
-        put(x0, y1, c4.x, c4.y);
+        const p = 3 * b;
+        positions[p] = positions[p + 9] = x0;
+        positions[p + 3] = positions[p + 6] = x1;
+        positions[p + 1] = positions[p + 4] = y0;
+        positions[p + 7] = positions[p + 10] = y1;
+        const t = 2 * b;
+        uvs[t] = c1.x;
+        uvs[t + 1] = c1.y;
+        uvs[t + 2] = c2.x;
+        uvs[t + 3] = c2.y;
+        uvs[t + 4] = c3.x;
+        uvs[t + 5] = c3.y;
+        uvs[t + 6] = c4.x;
+        uvs[t + 7] = c4.y;
+        vertex += 4;
         indices[at] = b;
         indices[at + 1] = b + 1;
         indices[at + 2] = b + 2;

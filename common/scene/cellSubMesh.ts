@@ -24,15 +24,23 @@ type EngineSubMesh = {
 let engine: EngineSubMesh;
 
 class Cell {
+  // Declared only: fields the compiler writes out are defined one by one, which for
+  // twenty thousand cells costs more than laying their quads.
+  declare materialIndex: number;
+  declare indexStart: number;
+  declare indexCount: number;
+  declare _id: number;
+  declare _mesh: AbstractMesh;
   declare _drawWrappers: unknown[];
   declare _currentMaterials: unknown[];
-  constructor(
-    public materialIndex: number,
-    public indexStart: number,
-    public indexCount: number,
-    public _id: number,
-    public _mesh: AbstractMesh,
-  ) {}
+
+  constructor(materialIndex: number, indexStart: number, indexCount: number, id: number, mesh: AbstractMesh) {
+    this.materialIndex = materialIndex;
+    this.indexStart = indexStart;
+    this.indexCount = indexCount;
+    this._id = id;
+    this._mesh = mesh;
+  }
 
   get verticesCount(): number {
     return this._mesh.getTotalVertices();
