@@ -8,7 +8,7 @@ import type { PlaneRotation } from '../types';
 import { rotateVector, type XYZ } from './geometry';
 
 /** Lengths below this share of the surface's larger side count as equal. */
-export const OUTLINE_TOLERANCE = 1e-6;
+const OUTLINE_TOLERANCE = 1e-6;
 /** Beyond this many triangles a surface is not tested whole for filling its rectangle; its cells still are. */
 const WHOLE_TEST_TRIANGLES = 256;
 
@@ -76,7 +76,7 @@ function doubleArea(t: ArrayLike<number>, offset: number): number {
   return ((t[offset + 2] as number) - ax) * ((t[offset + 5] as number) - ay) - ((t[offset + 3] as number) - ay) * ((t[offset + 4] as number) - ax);
 }
 
-export function boundsOf(triangles: OutlineTriangles): Rectangle {
+function boundsOf(triangles: OutlineTriangles): Rectangle {
   const bounds = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
   for (let i = 0; i < triangles.length; i += 2) {
     const x = triangles[i] as number;

@@ -9,7 +9,7 @@ import type { SceneContext } from './context';
 import { buildCellGeometry } from './cellGeometry';
 import { cellCount, cellsAlongSide, getDivisions } from './divisions';
 import { coverGrid, coversRectangle, gridRectangle, projectTriangles, type OutlineTriangles } from './outline';
-import { measurePlane, planeRotationQuaternion, shortNumber, worldTriangles } from './plane';
+import { measurePlane, planeRotationQuaternion, shortNumber, worldTriangles, type PlaneMeasure } from './plane';
 import { layCells } from './slotDrawing';
 import type { SlotOrder } from './slotOrder';
 import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern, toMetres } from './patterns';
@@ -71,8 +71,8 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): void {
     report();
   };
 
-  const measured = options.planeProperties ? { plane: options.planeProperties } : measurePlane(ctx, mesh);
-  if (!measured.plane) return refuse(`the surface is not flat: ${'reason' in measured ? measured.reason : ''}`);
+  const measured: PlaneMeasure = options.planeProperties ? { plane: options.planeProperties } : measurePlane(ctx, mesh);
+  if (!measured.plane) return refuse(`the surface is not flat: ${measured.reason}`);
   const plane = measured.plane;
   const outline = firstTiling ? outlineOf(mesh, plane) : (outlines.get(baseMesh) ?? null);
   const area = gridRectangle(plane.width, plane.height, outline);

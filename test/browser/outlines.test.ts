@@ -42,7 +42,8 @@ afterAll(async () => {
 
 /**
  * Looks straight down on the rectangle x0..x1 by z0..z1 (millimetres, +z up on the
- * screen) and answers the screenshot and where each of `points` (x, z) falls on it.
+ * screen) and answers its screenshot's pixels, and where each of `points` (x, z)
+ * falls on it with what a pick there meets.
  */
 async function lookDown(x0: number, x1: number, z0: number, z1: number, points: Array<[number, number]>) {
   const placed = await page.evaluate(
@@ -83,8 +84,7 @@ async function lookDown(x0: number, x1: number, z0: number, z1: number, points: 
     },
     { box: [x0, x1, z0, z1], points },
   );
-  const shot = await page.locator('#renderCanvas').screenshot();
-  return { shot, pixels: await pixelsOf(shot), placed };
+  return { pixels: await pixelsOf(await page.locator('#renderCanvas').screenshot()), placed };
 }
 
 /** Whether the pixel at (x, y) shows the background colour. */
@@ -104,8 +104,7 @@ describe('floors that do not fill their rectangles, from above', () => {
       [1250, 950], [600, 1400], [1900, 500], // in the notch
       [5250, 250], [4800, -200], [5700, 700], // in the stair well
     ];
-    const { shot, pixels, placed } = await lookDown(-2200, 12200, -1700, 1700, [...on, ...off]);
-    if (process.env.OUTLINE_SHOT) (await import('node:fs')).writeFileSync(process.env.OUTLINE_SHOT, shot);
+    const { pixels, placed } = await lookDown(-2200, 12200, -1700, 1700, [...on, ...off]);
     placed.slice(0, on.length).forEach((p, i) => {
       expect(isBackground(pixels, p.x, p.y), `tile at ${on[i]}`).toBe(false);
       expect(p.picked, `pick at ${on[i]}`).toBe(FLOORS[i < 4 ? 0 : i < 8 ? 1 : 2]);
