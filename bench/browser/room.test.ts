@@ -5,7 +5,10 @@
  * floor re-laid at 1,200 and 13,400 cells (while the camera turns, in alternating
  * rounds), heap per cell,
  * re-lay and dispose times against a frame of the sample room, and the frames
- * rendered during 5 s of rest against the display refreshes of those 5 s.
+ * rendered during 5 s of rest against the display refreshes of those 5 s. The re-lay
+ * to 13,400 cells and its heap per cell stand beside a plain mesh of the same quads
+ * (built in one call, one material, nothing per cell), and the longest task of a
+ * drop that re-lays the floor beside the 50 ms a task may take before it is long.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -93,27 +96,69 @@ async function turning(): Promise<Turning> {
   }, TURN_SECONDS);
 }
 
-/** Re-lays the floor in its own tiles at `size` metres; resolves to the call's own time in ms. */
-async function relayFloor(size: number): Promise<{ ms: number; cells: number }> {
-  return page.evaluate(async (tileSize) => {
-    const w = window as unknown as Record<string, any>;
-    const floor = w.SCENE.getEngine().scenes[0].getMeshByName('floor');
-    const tiles = floor.tiles.map((tile: object) => ({ ...tile, width: tileSize, height: tileSize }));
-    let ms = 0;
-    await new Promise<void>((done) => {
-      const started = performance.now();
-      w.SCENE.applyTiling({
-        mesh: floor,
-        baseMesh: floor,
-        patternCode: floor.patternCode,
-        tiles,
-        planeProperties: floor.planeProperties,
-        callback: done,
+interface Relay {
+  /** The re-lay call's own time. */
+  ms: number;
+  cells: number;
+  /** As a drop: the longest task from the drop to three frames after the re-lay is done, and the longest of those frames. */
+  longestTaskMs: number;
+  longestFrameMs: number;
+}
+
+/**
+ * Re-lays the floor in its own tiles at `size` metres. `asDrop` makes it the way the
+ * applier does on a drop, in a task of its own after a pick under the drop point,
+ * and watches the tasks and frames that follow until three frames after it is done.
+ */
+async function relayFloor(size: number, asDrop = false): Promise<Relay> {
+  return page.evaluate(
+    async ({ tileSize, drop }) => {
+      const w = window as unknown as Record<string, any>;
+      const scene = w.SCENE.getEngine().scenes[0];
+      const engine = scene.getEngine();
+      const floor = scene.getMeshByName('floor');
+      const tiles = floor.tiles.map((tile: object) => ({ ...tile, width: tileSize, height: tileSize }));
+      const long: number[] = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => long.push(entry.duration)));
+      const frames: number[] = [];
+      let frameStarted = 0;
+      const before = scene.onBeforeRenderObservable.add(() => (frameStarted = performance.now()));
+      const after = scene.onAfterRenderObservable.add(() => frames.push(performance.now() - frameStarted));
+      if (drop) observer.observe({ type: 'longtask' });
+      let ms = 0;
+      await new Promise<void>((done) => {
+        const relay = () => {
+          const started = performance.now();
+          if (drop) w.SCENE.pick(engine.getRenderWidth() / 2, engine.getRenderHeight() * 0.8);
+          w.SCENE.applyTiling({
+            mesh: floor,
+            baseMesh: floor,
+            patternCode: floor.patternCode,
+            tiles,
+            planeProperties: floor.planeProperties,
+            callback: done,
+          });
+          ms = performance.now() - started;
+        };
+        if (drop) setTimeout(relay);
+        else relay();
       });
-      ms = performance.now() - started;
-    });
-    return { ms, cells: floor.subMeshes.length };
-  }, size);
+      if (drop) {
+        for (let i = 0; i < 3; i++) {
+          w.SCENE.requestRender();
+          await new Promise((done) => scene.onAfterRenderObservable.addOnce(done));
+        }
+        // Long-task entries come in after their task ends.
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      observer.disconnect();
+      scene.onBeforeRenderObservable.remove(before);
+      scene.onAfterRenderObservable.remove(after);
+      const longestFrameMs = Math.max(0, ...frames);
+      return { ms, cells: floor.subMeshes.length, longestTaskMs: Math.max(ms, longestFrameMs, ...long), longestFrameMs };
+    },
+    { tileSize: size, drop: asDrop },
+  );
 }
 
 /** Heap in use after a full collection, in bytes. */
@@ -159,6 +204,63 @@ async function resting(seconds: number): Promise<{ renders: number; refreshes: n
   }, seconds);
 }
 
+/**
+ * Builds, in one call, a plain mesh of as many quads as the floor has cells at
+ * `size` metres (four vertices and six indices each, one material, not pickable, so
+ * it holds nothing per cell but its vertex lists); resolves to the call's time. The
+ * mesh stays until `disposePlainMesh`.
+ */
+async function plainMesh(size: number): Promise<{ ms: number; quads: number }> {
+  return page.evaluate((tileSize) => {
+    const w = window as unknown as Record<string, any>;
+    const B = w.BABYLON;
+    const scene = w.SCENE.getEngine().scenes[0];
+    const floor = scene.getMeshByName('floor');
+    const plane = floor.planeProperties;
+    const cell = tileSize / 0.001;
+    const columns = Math.ceil(plane.width / cell);
+    const rows = Math.ceil(plane.height / cell);
+    const started = performance.now();
+    const quads = columns * rows;
+    const positions = new Float32Array(quads * 12);
+    const normals = new Float32Array(quads * 12);
+    const uvs = new Float32Array(quads * 8);
+    const indices = new Uint32Array(quads * 6);
+    for (let row = 0; row < rows; row++) {
+      for (let column = 0; column < columns; column++) {
+        const q = row * columns + column;
+        const x0 = column * cell - plane.width / 2;
+        const y0 = row * cell - plane.height / 2;
+        const p = q * 12;
+        positions[p] = positions[p + 9] = x0;
+        positions[p + 3] = positions[p + 6] = x0 + cell;
+        positions[p + 1] = positions[p + 4] = y0;
+        positions[p + 7] = positions[p + 10] = y0 + cell;
+        normals[p + 2] = normals[p + 5] = normals[p + 8] = normals[p + 11] = -1;
+        uvs[q * 8 + 2] = uvs[q * 8 + 4] = uvs[q * 8 + 5] = uvs[q * 8 + 7] = 1;
+        const i = q * 6;
+        indices[i] = indices[i + 3] = 4 * q;
+        indices[i + 1] = 4 * q + 1;
+        indices[i + 2] = indices[i + 4] = 4 * q + 2;
+        indices[i + 5] = 4 * q + 3;
+      }
+    }
+    const mesh = new B.Mesh('plain', scene);
+    const data = new B.VertexData();
+    Object.assign(data, { positions, normals, uvs, indices });
+    data.applyToMesh(mesh);
+    mesh.position = floor.position.clone();
+    mesh.rotationQuaternion = floor.rotationQuaternion.clone();
+    mesh.material = floor.material.subMaterials[0];
+    mesh.isPickable = false;
+    return { ms: performance.now() - started, quads };
+  }, size);
+}
+
+async function disposePlainMesh(): Promise<void> {
+  await page.evaluate(() => (window as unknown as Record<string, any>).SCENE.getEngine().scenes[0].getMeshByName('plain')?.dispose());
+}
+
 const ratio = (value: number, baseline: number) => +(value / baseline).toFixed(3);
 
 describe('the sample room in the built page', () => {
@@ -197,6 +299,39 @@ describe('the sample room in the built page', () => {
     const fpsRatio1200 = median(rounds.map((r) => r.at1200.fps / r.room.fps));
     const fpsRatio13400 = median(rounds.map((r) => r.at13400.fps / r.room.fps));
 
+    // The re-lay to 13,400 cells against a plain mesh of as many quads, in turns.
+    const relays: number[] = [];
+    const plainBuilds: number[] = [];
+    for (let round = 0; round < 9; round++) {
+      await relayFloor(0.6);
+      relays.push((await relayFloor(0.03)).ms);
+      await relayFloor(0.6);
+      plainBuilds.push((await plainMesh(0.03)).ms);
+      await disposePlainMesh();
+    }
+    const relayMs = median(relays);
+    const plainMs = median(plainBuilds);
+    await relayFloor(0.6);
+    const drops = [];
+    for (let round = 0; round < 3; round++) {
+      await relayFloor(0.6);
+      drops.push(await relayFloor(0.03, true));
+    }
+    const drop = drops.reduce((worst, d) => (d.longestTaskMs > worst.longestTaskMs ? d : worst));
+    // Heap per cell and per plain quad, each over the floor at 40 cells, after the same use.
+    await relayFloor(0.6);
+    await use();
+    const smallHeap = await heap();
+    const plain = await plainMesh(0.03);
+    await use();
+    const plainHeap = await heap();
+    await disposePlainMesh();
+    const relaid = await relayFloor(0.03);
+    await use();
+    const relaidHeap = await heap();
+    const cellBytes = (relaidHeap - smallHeap) / (relaid.cells - 40);
+    const plainQuadBytes = (plainHeap - smallHeap) / plain.quads;
+
     await relayFloor(0.6);
     const relayTo1200 = await relayFloor(0.1);
     const relayTo13400 = await relayFloor(0.03);
@@ -213,7 +348,6 @@ describe('the sample room in the built page', () => {
     });
 
     const frameMs = 1000 / room.fps;
-    const perCellBytes = (largeHeap - roomHeap) / (relayTo13400.cells - 40);
     const rows = [
       { figure: 'frame rate, sample room as shipped (floor 40 cells)', value: +room.fps.toFixed(1), baseline: +room.fps.toFixed(1), ratio: 1 },
       { figure: 'frame rate, floor at 1,200 cells', value: +at1200.fps.toFixed(1), baseline: +room.fps.toFixed(1), ratio: +fpsRatio1200.toFixed(3) },
@@ -223,11 +357,14 @@ describe('the sample room in the built page', () => {
       { figure: 'draw calls a frame, floor at 13,400 cells', value: Math.round(at13400.drawCallsPerFrame), baseline: Math.round(room.drawCallsPerFrame), ratio: ratio(at13400.drawCallsPerFrame, room.drawCallsPerFrame) },
       { figure: 'script ms a frame, floor at 13,400 cells', value: +at13400.scriptMsPerFrame.toFixed(2), baseline: +room.scriptMsPerFrame.toFixed(2), ratio: ratio(at13400.scriptMsPerFrame, room.scriptMsPerFrame) },
       { figure: 'heap MB, floor at 13,400 cells (baseline: sample room)', value: +(largeHeap / 2 ** 20).toFixed(1), baseline: +(roomHeap / 2 ** 20).toFixed(1), ratio: ratio(largeHeap, roomHeap) },
-      { figure: 'heap KB per cell (baseline: 2 KB target)', value: +(perCellBytes / 1024).toFixed(2), baseline: 2, ratio: ratio(perCellBytes / 1024, 2) },
       { figure: 're-lay ms, 40 to 1,200 cells (baseline: a sample-room frame)', value: +relayTo1200.ms.toFixed(1), baseline: +frameMs.toFixed(1), ratio: ratio(relayTo1200.ms, frameMs) },
       { figure: 're-lay ms, 1,200 to 13,400 cells', value: +relayTo13400.ms.toFixed(1), baseline: +frameMs.toFixed(1), ratio: ratio(relayTo13400.ms, frameMs) },
       { figure: 're-lay ms, 13,400 to 40 cells', value: +relayFrom13400.ms.toFixed(1), baseline: +frameMs.toFixed(1), ratio: ratio(relayFrom13400.ms, frameMs) },
       { figure: 'dispose ms, 13,400-cell floor', value: +disposeMs.toFixed(1), baseline: +frameMs.toFixed(1), ratio: ratio(disposeMs, frameMs) },
+      { figure: 're-lay ms, 40 to 13,400 cells (baseline: a plain mesh of as many quads)', value: +relayMs.toFixed(1), baseline: +plainMs.toFixed(1), ratio: ratio(relayMs, plainMs) },
+      { figure: `longest task ms of a drop re-laying 40 to 13,400 cells (drop ${drop.ms.toFixed(1)}, frame ${drop.longestFrameMs.toFixed(1)}; baseline: 50 ms)`, value: +drop.longestTaskMs.toFixed(1), baseline: 50, ratio: ratio(drop.longestTaskMs, 50) },
+      { figure: 'heap B per cell at 13,400 cells (baseline: per quad of a plain mesh)', value: Math.round(cellBytes), baseline: Math.round(plainQuadBytes), ratio: ratio(cellBytes, plainQuadBytes) },
+      { figure: 'heap B per cell at 13,400 cells (baseline: 100 B goal)', value: Math.round(cellBytes), baseline: 100, ratio: ratio(cellBytes, 100) },
       { figure: `frames rendered in ${REST_SECONDS} s of rest (baseline: display refreshes)`, value: rest.renders, baseline: rest.refreshes, ratio: ratio(rest.renders, rest.refreshes) },
     ];
     console.log('\nSample room, ' + VIEWPORT.width + ' x ' + VIEWPORT.height + ', software WebGL\n' + table(rows));

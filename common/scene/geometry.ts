@@ -184,3 +184,49 @@ export function planeEquationOf(points: XYZ[]): [number, number, number, number]
   // "0 -" and "+ 0" keep -0 out of the result, which deep equality tells apart from 0.
   return [0 - n.x, 0 - n.y, 0 - n.z, dot(n, p0) + 0];
 }
+
+export interface TriangleHit {
+  distance: number;
+  /** Barycentric weights as the engine's pick results carry them. */
+  bu: number;
+  bv: number;
+}
+
+/**
+ * Where a ray meets the triangle of vertices `a`, `b` and `c` of a flat position
+ * list (three numbers a vertex), either side; null when it misses, runs past
+ * `length` or meets it behind its origin. The same test, tolerance and weights as
+ * the engine's own ray, so a pick reads the same whichever of the two decided it.
+ */
+export function rayHitsTriangle(
+  origin: XYZ,
+  direction: XYZ,
+  length: number,
+  epsilon: number,
+  positions: ArrayLike<number>,
+  a: number,
+  b: number,
+  c: number,
+): TriangleHit | null {
+  const at = (vertex: number): XYZ => ({
+    x: positions[3 * vertex] as number,
+    y: positions[3 * vertex + 1] as number,
+    z: positions[3 * vertex + 2] as number,
+  });
+  const v0 = at(a);
+  const edge1 = subtract(at(b), v0);
+  const edge2 = subtract(at(c), v0);
+  const p = cross(direction, edge2);
+  const determinant = dot(edge1, p);
+  if (determinant === 0) return null;
+  const inverse = 1 / determinant;
+  const t = subtract(origin, v0);
+  const bv = dot(t, p) * inverse;
+  if (bv < -epsilon || bv > 1 + epsilon) return null;
+  const q = cross(t, edge1);
+  const bw = dot(direction, q) * inverse;
+  if (bw < -epsilon || bv + bw > 1 + epsilon) return null;
+  const distance = dot(edge2, q) * inverse;
+  if (distance > length || distance < 0) return null;
+  return { distance, bu: 1 - bv - bw, bv };
+}

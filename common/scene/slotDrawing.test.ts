@@ -4,28 +4,27 @@ import type { SubMesh } from '@babylonjs/core/Meshes/subMesh';
 import { FreeCamera } from '@babylonjs/core/Cameras/freeCamera';
 import { Ray } from '@babylonjs/core/Culling/ray';
 import { DirectionalLight, Mesh, MirrorTexture, MultiMaterial, Plane, ShadowGenerator, StandardMaterial, Texture, Vector3, VertexData } from '../engine';
-import { baseConfig, sceneContext } from '../../test/fixtures/sceneFixture';
+import { baseConfig, importOutlines, sceneContext } from '../../test/fixtures/sceneFixture';
 import type { SceneContext } from './context';
 import { applyTiling } from './tiling';
 import { drawnSubMeshes, isDrawnBySlot, renderBySlot } from './slotDrawing';
-import { cellsNear, groupIndices, intervalOf, orderCellsBySlot } from './slotOrder';
+import { cellsNear, intervalOf, orderCellsBySlot } from './slotOrder';
 import type { TileList } from '../types';
 
 describe('cells grouped by slot', () => {
   it.each([
-    { slots: [0, 1, 0, 1], starts: [0, 12, 6, 18], ranges: [[0, 0, 12], [1, 12, 12]] },
-    { slots: [2, 2, 0], starts: [6, 12, 0], ranges: [[0, 0, 6], [2, 6, 12]] },
-    { slots: [0, 0, 0], starts: [0, 6, 12], ranges: [[0, 0, 18]] },
-    { slots: [], starts: [], ranges: [] },
-  ])('slots $slots', ({ slots, starts, ranges }) => {
-    const order = orderCellsBySlot(slots);
+    { slots: [0, 1, 0, 1], counts: undefined, starts: [0, 12, 6, 18], ranges: [[0, 0, 12], [1, 12, 12]] },
+    { slots: [2, 2, 0], counts: undefined, starts: [6, 12, 0], ranges: [[0, 0, 6], [2, 6, 12]] },
+    { slots: [0, 0, 0], counts: undefined, starts: [0, 6, 12], ranges: [[0, 0, 18]] },
+    { slots: [], counts: undefined, starts: [], ranges: [] },
+    // Cut cells (9 and 3 indices) and a cell off the surface (none) keep their places.
+    { slots: [0, 1, 0, 1], counts: [9, 0, 6, 3], starts: [0, 15, 9, 15], ranges: [[0, 0, 15], [1, 15, 3]] },
+    { slots: [1, 0], counts: [0, 6], starts: [6, 0], ranges: [[0, 0, 6]] },
+  ])('slots $slots, index counts $counts', ({ slots, counts, starts, ranges }) => {
+    const order = orderCellsBySlot(slots, counts);
     expect([...order.cellIndexStart]).toEqual(starts);
+    expect([...order.cellIndexCount]).toEqual(counts ?? slots.map(() => 6));
     expect(order.ranges.map((r) => [r.slot, r.indexStart, r.indexCount])).toEqual(ranges);
-  });
-
-  it('moves each cell’s six indices to its place', () => {
-    const indices = [0, 1, 2, 0, 2, 3, 4, 5, 6, 4, 6, 7, 8, 9, 10, 8, 10, 11];
-    expect([...groupIndices(indices, orderCellsBySlot([1, 0, 1]))]).toEqual([4, 5, 6, 4, 6, 7, 0, 1, 2, 0, 2, 3, 8, 9, 10, 8, 10, 11]);
   });
 });
 
@@ -173,6 +172,32 @@ describe('a tiled surface drawn by slot', () => {
     expect(drawCallsOfFrame()).toBe(2);
   });
 
+  it('draws a surface cut to its outline in one run per slot, each run exactly its cells’ triangles', async () => {
+    for (const other of await importOutlines(ctx.scene)) if (other.name !== 'floor_l') other.setEnabled(false);
+    const mesh = new Mesh('floor_l', ctx.scene);
+    const tile = { width: 0.1, height: 0.1 };
+    applyTiling(ctx, { mesh: ctx.scene.getMeshByName('floor_l')!, baseMesh: mesh, patternCode: 'HS', tiles: [tile, tile, tile] });
+    lookDown();
+    await warmUp();
+    expect(ctx.scene.isReady()).toBe(true);
+    expect(drawCallsOfFrame()).toBe(3);
+    for (const slot of drawnSubMeshes(mesh)) {
+      const runs = mesh.subMeshes
+        .filter((cell) => cell.materialIndex === slot.materialIndex && cell.indexCount > 0)
+        .map((cell) => [cell.indexStart, cell.indexCount] as const)
+        .sort((a, b) => a[0] - b[0]);
+      let next = slot.indexStart;
+      for (const [start, count] of runs) {
+        expect(start).toBe(next);
+        next += count;
+      }
+      expect(next).toBe(slot.indexStart + slot.indexCount);
+    }
+    // The cells in the notch are listed, with nothing to draw.
+    expect(mesh.subMeshes).toHaveLength(40 * 30);
+    expect(mesh.subMeshes.filter((cell) => cell.indexCount === 0).length).toBeGreaterThan(0);
+  });
+
   it('picks the cell under the ray, which names its slot', () => {
     const mesh = tiledFloor('C', 0.6);
     mesh.computeWorldMatrix(true);
@@ -199,6 +224,16 @@ describe('a tiled surface drawn by slot', () => {
 });
 
 describe('a slot material that changes', () => {
+  it('shows a texture that comes after the scene was first made ready, before any frame', async () => {
+    const mesh = tiledFloor('C', 0.6);
+    lookDown();
+    for (let tries = 0; tries < 20 && !ctx.scene.isReady(); tries++) await new Promise((done) => setTimeout(done, 10));
+    const slot = (mesh.material as MultiMaterial).subMaterials[0] as StandardMaterial;
+    slot.diffuseTexture = new Texture('data:,', ctx.scene);
+    await warmUp();
+    expect((drawnSubMeshes(mesh)[0]?.materialDefines as { DIFFUSE?: boolean } | null)?.DIFFUSE).toBe(true);
+  });
+
   it('shows a texture put into a grey slot, and its removal', async () => {
     const mesh = tiledFloor('C', 0.6);
     lookDown();

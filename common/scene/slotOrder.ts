@@ -1,4 +1,4 @@
-/** Where each cell's six indices go when a tiled surface's index list is grouped by slot. Engine-free. */
+/** Where each cell's indices go when a tiled surface's index list is grouped by slot, and which cells lie near a point. Engine-free. */
 
 export const INDICES_PER_CELL = 6;
 
@@ -10,22 +10,28 @@ export interface SlotRange {
 }
 
 export interface SlotOrder {
-  /** Start of each cell's six indices in the grouped list, by cell. */
+  /** Start of each cell's indices in the grouped list, by cell. */
   cellIndexStart: Uint32Array;
-  /** One run per slot that has cells, in slot order. */
+  /** Number of each cell's indices, by cell: six for a whole quad, none for a cell off the surface. */
+  cellIndexCount: Uint32Array;
+  /** One run per slot that has indices, in slot order. */
   ranges: SlotRange[];
 }
 
 /**
  * Cells keep their row-by-row order within their slot, so a run per slot is one
  * contiguous range of the list and the slots follow each other in slot order.
+ * `indexCounts` gives each cell's number of indices (six each when absent).
  */
-export function orderCellsBySlot(slots: ArrayLike<number>): SlotOrder {
+export function orderCellsBySlot(slots: ArrayLike<number>, indexCounts?: ArrayLike<number>): SlotOrder {
   const cellCount = slots.length;
+  const cellIndexCount = new Uint32Array(cellCount);
+  if (indexCounts) cellIndexCount.set(indexCounts);
+  else cellIndexCount.fill(INDICES_PER_CELL);
   const counts: number[] = [];
   for (let k = 0; k < cellCount; k++) {
     const slot = slots[k] as number;
-    counts[slot] = (counts[slot] ?? 0) + 1;
+    counts[slot] = (counts[slot] ?? 0) + (cellIndexCount[k] as number);
   }
   const next: number[] = [];
   const ranges: SlotRange[] = [];
@@ -33,28 +39,16 @@ export function orderCellsBySlot(slots: ArrayLike<number>): SlotOrder {
   for (let slot = 0; slot < counts.length; slot++) {
     const count = counts[slot] ?? 0;
     next[slot] = start;
-    if (count > 0) ranges.push({ slot, indexStart: start, indexCount: count * INDICES_PER_CELL });
-    start += count * INDICES_PER_CELL;
+    if (count > 0) ranges.push({ slot, indexStart: start, indexCount: count });
+    start += count;
   }
   const cellIndexStart = new Uint32Array(cellCount);
   for (let k = 0; k < cellCount; k++) {
     const slot = slots[k] as number;
     cellIndexStart[k] = next[slot] as number;
-    next[slot] = (next[slot] as number) + INDICES_PER_CELL;
+    next[slot] = (next[slot] as number) + (cellIndexCount[k] as number);
   }
-  return { cellIndexStart, ranges };
-}
-
-/** The cell list's indices (cell k at 6k) moved to their grouped places. */
-export function groupIndices(indices: ArrayLike<number>, order: SlotOrder): Uint32Array {
-  const grouped = new Uint32Array(indices.length);
-  const starts = order.cellIndexStart;
-  for (let k = 0; k < starts.length; k++) {
-    const from = k * INDICES_PER_CELL;
-    const to = starts[k] as number;
-    for (let i = 0; i < INDICES_PER_CELL; i++) grouped[to + i] = indices[from + i] as number;
-  }
-  return grouped;
+  return { cellIndexStart, cellIndexCount, ranges };
 }
 
 /**

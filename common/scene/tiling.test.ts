@@ -17,7 +17,8 @@ import {
   VertexBuffer,
   VertexData,
 } from '../engine';
-import { baseConfig, sceneContext } from '../../test/fixtures/sceneFixture';
+import { baseConfig, importOutlines, sceneContext } from '../../test/fixtures/sceneFixture';
+import { Ray } from '@babylonjs/core/Culling/ray';
 import type { SceneContext } from './context';
 import { applyTiling, MAX_CELLS_PER_SURFACE } from './tiling';
 import { setTextureIO, TEXTURE_WAIT_MS } from './textures';
@@ -263,6 +264,178 @@ describe('a grid laid on any flat surface covers it exactly', () => {
     along([0, 0, -1]).asArray().forEach((c, i) => expect(c).toBeCloseTo(normal[i]!, 6));
     // On a wall the rows run level (or as near level as the wall's own edges allow).
     if (upright) expect(along([0, 1, 0]).y).toBeGreaterThan(Math.cos(Math.PI / 4));
+  });
+});
+
+describe('a surface that does not fill its rectangle is tiled over its own triangles only', () => {
+  type XZ = { x: number; z: number };
+  /** The mesh's triangles in world space, each as its three corners' x and z (the floors lie at y = 0). */
+  function worldTriangles(mesh: Mesh, start = 0, count = mesh.getTotalIndices()): XZ[][] {
+    const world = mesh.computeWorldMatrix(true);
+    const positions = mesh.getVerticesData(VertexBuffer.PositionKind) ?? [];
+    const indices = mesh.getIndices() ?? [];
+    const list: XZ[][] = [];
+    for (let i = start; i + 2 < start + count; i += 3) {
+      list.push([0, 1, 2].map((c) => Vector3.TransformCoordinates(Vector3.FromArray(positions, 3 * indices[i + c]!), world)).map((p) => ({ x: p.x, z: p.z })));
+    }
+    return list;
+  }
+  const area = ([a, b, c]: XZ[]) => Math.abs((b!.x - a!.x) * (c!.z - a!.z) - (b!.z - a!.z) * (c!.x - a!.x)) / 2;
+  const total = (list: XZ[][]) => list.reduce((sum, t) => sum + area(t), 0);
+  const inside = (p: XZ, [a, b, c]: XZ[], slack: number) => {
+    const sign = Math.sign((b!.x - a!.x) * (c!.z - a!.z) - (b!.z - a!.z) * (c!.x - a!.x));
+    const side = (u: XZ, v: XZ) => (sign * ((v.x - u.x) * (p.z - u.z) - (v.z - u.z) * (p.x - u.x))) / Math.hypot(v.x - u.x, v.z - u.z);
+    return side(a!, b!) >= -slack && side(b!, c!) >= -slack && side(c!, a!) >= -slack;
+  };
+  const down = (mesh: Mesh, x: number, z: number) =>
+    ctx.scene.pickWithRay(new Ray(new Vector3(x, 1000, z), new Vector3(0, -1, 0), 5000), (m) => m === mesh);
+
+  // Each outline as loops that keep the surface on their left (x right, z up).
+  const cases = [
+    {
+      name: 'an L-shaped floor',
+      floor: 'floor_l',
+      area: 4000 * 1900 + 2500 * 1100,
+      cells: 8 * 5,
+      loops: [[[-2000, -1500], [2000, -1500], [2000, 400], [500, 400], [500, 1500], [-2000, 1500]]],
+      gap: [1250, 950],
+    },
+    {
+      name: 'a floor round a stair well',
+      floor: 'floor_hole',
+      area: 3000 * 3000 - 1000 * 1000,
+      cells: 5 * 5,
+      loops: [
+        [[3500, -1500], [6500, -1500], [6500, 1500], [3500, 1500]],
+        [[4750, -250], [4750, 750], [5750, 750], [5750, -250]],
+      ],
+      gap: [5250, 250],
+    },
+    {
+      name: 'a floor 2 cm narrower at its far corners',
+      floor: 'floor_trapezoid',
+      area: ((4000 + 3960) / 2) * 3000,
+      cells: 8 * 5,
+      loops: [[[8000, -1500], [12000, -1500], [11980, 1500], [8020, 1500]]],
+      gap: [11993, 1495],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ floor: name, area: expected, cells, loops, gap }) => {
+    await importOutlines(ctx.scene);
+    const source = ctx.scene.getMeshByName(name) as Mesh;
+    const own = worldTriangles(source);
+    const { mesh } = firstTiling(source, 'C', [tileA, tileB]);
+
+    const tiled = worldTriangles(mesh);
+    expect(Math.abs(total(tiled) / expected - 1)).toBeLessThan(0.005);
+    for (const triangle of tiled) for (const p of triangle) expect(own.some((t) => inside(p, t, 0.01))).toBe(true);
+
+    // Every cell of the grid keeps its sub-mesh and its slot, laid or not.
+    expect(mesh.subMeshes).toHaveLength(cells);
+    expect(mesh.subMeshes.slice(0, 3).map((s) => s.materialIndex)).toEqual([0, 1, 0]);
+    expect(down(mesh, gap[0]!, gap[1]!)?.hit).toBe(false);
+
+    // A millimetre inside the outline every pick meets the cell there; a millimetre outside none does.
+    for (const loop of loops) {
+      loop.forEach(([x0, z0], i) => {
+        const [x1, z1] = loop[(i + 1) % loop.length]!;
+        const length = Math.hypot(x1! - x0!, z1! - z0!);
+        const [nx, nz] = [-(z1! - z0!) / length, (x1! - x0!) / length];
+        for (let t = 0.05; t < 1; t += 0.1) {
+          const [x, z] = [x0! + t * (x1! - x0!), z0! + t * (z1! - z0!)];
+          const hit = down(mesh, x + nx, z + nz);
+          expect(hit?.hit).toBe(true);
+          const cell = mesh.subMeshes[hit!.subMeshId]!;
+          expect(worldTriangles(mesh, cell.indexStart, cell.indexCount).some((triangle) => inside({ x: x + nx, z: z + nz }, triangle, 1e-6))).toBe(true);
+          expect(down(mesh, x - nx, z - nz)?.hit).toBe(false);
+        }
+      });
+    }
+  });
+
+  it('cuts the cell at the notch’s corner to the part it keeps, showing that part of its tile', async () => {
+    await importOutlines(ctx.scene);
+    const { mesh } = firstTiling(ctx.scene.getMeshByName('floor_l') as Mesh, 'C', [tileA, tileB]);
+    // Column 4 (x 0..600) of row 3 (z 300..900) holds the corner (500, 400).
+    const cell = mesh.subMeshes[3 * 8 + 4]!;
+    expect(cell.materialIndex).toBe(1);
+    expect(total(worldTriangles(mesh, cell.indexStart, cell.indexCount))).toBeCloseTo(600 * 600 - 100 * 500, 3);
+    const positions = mesh.getVerticesData(VertexBuffer.PositionKind) ?? [];
+    const uvs = mesh.getVerticesData(VertexBuffer.UVKind) ?? [];
+    const indices = mesh.getIndices() ?? [];
+    for (let i = cell.indexStart; i < cell.indexStart + cell.indexCount; i++) {
+      const p = Vector3.TransformCoordinates(Vector3.FromArray(positions, 3 * indices[i]!), mesh.getWorldMatrix());
+      expect(uvs[2 * indices[i]!]).toBeCloseTo(p.x / 600, 5);
+      expect(uvs[2 * indices[i]! + 1]).toBeCloseTo((p.z - 300) / 600, 5);
+    }
+    // The cells wholly in the notch keep their sub-mesh and slot, with nothing to draw or pick.
+    const notch = [4 * 8 + 5, 4 * 8 + 6, 4 * 8 + 7].map((k) => mesh.subMeshes[k]!);
+    expect(notch.map((s) => [s.indexCount, s.materialIndex])).toEqual([[0, 1], [0, 0], [0, 1]]);
+  });
+
+  it('keeps the outline for a re-lay in another tile size and pattern', async () => {
+    await importOutlines(ctx.scene);
+    const { mesh } = firstTiling(ctx.scene.getMeshByName('floor_hole') as Mesh, 'C', [tileA, tileB]);
+    relay(mesh, 'HS', [{ ...tileA, width: 0.3, height: 0.3 }, tileB, tileA]);
+    expect(mesh.subMeshes).toHaveLength(10 * 10);
+    expect(Math.abs(total(worldTriangles(mesh)) / (3000 * 3000 - 1000 * 1000) - 1)).toBeLessThan(0.005);
+    expect(down(mesh, 5250, 250)?.hit).toBe(false);
+  });
+
+  it('covers a surface sheared into a parallelogram, rows along one of its edges', () => {
+    // A floor turned 30° inside a parent stretched twice along x: its edges no longer meet square.
+    const parent = new Mesh('parent', ctx.scene);
+    parent.scaling = new Vector3(2, 1, 1);
+    const source = floor('sheared', 2000, 1500);
+    source.rotation = new Vector3(0, Math.PI / 6, 0);
+    source.parent = parent;
+    const own = worldTriangles(source);
+    const edges = [new Vector3(1, 0, 0), new Vector3(0, 0, 1)].map((e) => Vector3.TransformNormal(e, source.computeWorldMatrix(true)).normalize());
+    expect(Math.abs(Vector3.Dot(edges[0]!, edges[1]!))).toBeGreaterThan(0.3);
+    const { mesh } = firstTiling(source, 'S', [tileA]);
+    const tiled = worldTriangles(mesh);
+    expect(Math.abs(total(tiled) / total(own) - 1)).toBeLessThan(0.005);
+    for (const triangle of tiled) for (const p of triangle) expect(own.some((t) => inside(p, t, 0.01))).toBe(true);
+    // The grid's rows run along one of the surface's own edges.
+    const rowDirection = Vector3.TransformNormal(new Vector3(1, 0, 0), mesh.getWorldMatrix()).normalize();
+    expect(Math.max(...edges.map((e) => Math.abs(Vector3.Dot(e, rowDirection))))).toBeCloseTo(1, 6);
+  });
+});
+
+describe('a surface that is not flat is refused with what was measured', () => {
+  it.each([
+    {
+      name: 'a wall modelled as a solid box',
+      make: () => CreateBox('wall', { width: 4000, height: 2700, depth: 100 }, ctx.scene),
+      line: 'Tiles not laid on "wall": the surface is not flat: it is 100 model units thick along its thinnest axis, where at most 0.01 counts as flat.',
+    },
+    {
+      name: 'a floor 3 cm out of plane',
+      make: () => {
+        const warped = floor('warped');
+        const positions = warped.getVerticesData(VertexBuffer.PositionKind)!;
+        positions[4] = 30;
+        warped.setVerticesData(VertexBuffer.PositionKind, positions);
+        return warped;
+      },
+      line: 'Tiles not laid on "warped": the surface is not flat: it is 30 model units thick along its thinnest axis, where at most 0.01 counts as flat.',
+    },
+    {
+      name: 'a flat surface whose normals lie in its plane',
+      make: () => {
+        const edgeOn = floor('edgeOn');
+        edgeOn.setVerticesData(VertexBuffer.NormalKind, [1, 0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0]);
+        return edgeOn;
+      },
+      line: 'Tiles not laid on "edgeOn": the surface is not flat: no vertex normal leans out of its plane, so its front is unknown.',
+    },
+  ])('$name', ({ make, line }) => {
+    const source = make() as Mesh;
+    const { mesh, callback } = firstTiling(source, 'C', [tileA]);
+    expect([source.isDisposed(), mesh.isDisposed()]).toEqual([false, true]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith(line);
   });
 });
 

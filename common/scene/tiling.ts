@@ -6,10 +6,13 @@ import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture
 import { Color3, MirrorTexture, MultiMaterial, StandardMaterial, Vector3, VertexData } from '../engine';
 import type { PlaneProperties, TileList, TileRecord } from '../types';
 import type { SceneContext } from './context';
-import { cellCount, cellsAlongSide, cellTextureCorners, cellTurn, getDivisions, isEdgeCell, isSquareTile, TURN_CORNER_ORDER } from './divisions';
-import { getPlaneProperties, planeRotationQuaternion } from './plane';
+import { buildCellGeometry } from './cellGeometry';
+import { cellCount, cellsAlongSide, getDivisions } from './divisions';
+import { coverGrid, coversRectangle, gridRectangle, projectTriangles, type OutlineTriangles } from './outline';
+import { measurePlane, planeRotationQuaternion, shortNumber, worldTriangles, type PlaneMeasure } from './plane';
 import { layCells } from './slotDrawing';
 import { shadowMaps } from './lights';
+import type { SlotOrder } from './slotOrder';
 import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern, toMetres } from './patterns';
 import {
   applySpecularLevel,
@@ -34,6 +37,9 @@ export { getPatterns } from './patterns';
 /** Beyond this many cells a surface is not laid: the engine draws and picks cells one by one. */
 export const MAX_CELLS_PER_SURFACE = 20_000;
 const DEFAULT_MODEL_SCALE = 0.001;
+
+/** Each tiled surface's outline in its grid's plane, kept for re-lays; none where the surface fills its grid's rectangle. */
+const outlines = new WeakMap<AbstractMesh, OutlineTriangles>();
 
 export interface TilingOptions {
   mesh: AbstractMesh;
@@ -74,8 +80,13 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean 
     return false;
   };
 
-  const plane = options.planeProperties || getPlaneProperties(ctx, mesh);
-  if (!plane) return refuse('the surface is not flat');
+  const measured: PlaneMeasure = options.planeProperties ? { plane: options.planeProperties } : measurePlane(ctx, mesh);
+  if (!measured.plane) return refuse(`the surface is not flat: ${measured.reason}`);
+  const plane = measured.plane;
+  const outline = firstTiling ? outlineOf(mesh, plane) : (outlines.get(baseMesh) ?? null);
+  const area = gridRectangle(plane.width, plane.height, outline);
+  const gridWidth = area.maxX - area.minX;
+  const gridHeight = area.maxY - area.minY;
 
   const pattern = resolveTileablePattern(options.patternCode);
   if (!pattern.known) {
@@ -95,28 +106,33 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean 
     return refuse(`the tile size ${String(sizeTile.width)} x ${String(sizeTile.height)} m is not usable`);
   }
   const modelScale = ctx.config.modelScale || DEFAULT_MODEL_SCALE;
-  const countX = (plane.width * modelScale) / tileWidth;
-  const countY = (plane.height * modelScale) / tileHeight;
+  const countX = (gridWidth * modelScale) / tileWidth;
+  const countY = (gridHeight * modelScale) / tileHeight;
   if (!Number.isFinite(countX) || !Number.isFinite(countY) || countX < 0 || countY < 0) {
-    return refuse(`the surface size ${plane.width} x ${plane.height} is not usable`);
+    return refuse(`the surface size ${gridWidth} x ${gridHeight} is not usable`);
   }
   // Decided from the sizes alone: the surface keeps what it shows, and a tiny tile
   // never gets as far as building lists of billions of cut positions.
   const cells = cellsAlongSide(countX, pattern.forceEvenColumns) * cellsAlongSide(countY, pattern.forceEvenRows);
   if (cells === 0) {
-    const surface = `${formatMetres(plane.width * modelScale)} x ${formatMetres(plane.height * modelScale)} m`;
-    return refuse(`a tile of ${formatMetres(tileWidth)} x ${formatMetres(tileHeight)} m gives no tile on a surface of ${surface}`);
+    const surface = `${shortNumber(gridWidth * modelScale)} x ${shortNumber(gridHeight * modelScale)} m`;
+    return refuse(`a tile of ${shortNumber(tileWidth)} x ${shortNumber(tileHeight)} m gives no tile on a surface of ${surface}`);
   }
   if (cells > MAX_CELLS_PER_SURFACE) {
     return refuse(`${cells} tiles exceed the limit of ${MAX_CELLS_PER_SURFACE} per surface`);
   }
-  const xs = getDivisions(countX, plane.width, pattern.forceEvenColumns);
-  const ys = getDivisions(countY, plane.height, pattern.forceEvenRows);
+  const xs = alongGrid(getDivisions(countX, gridWidth, pattern.forceEvenColumns), area.minX, area.maxX);
+  const ys = alongGrid(getDivisions(countY, gridHeight, pattern.forceEvenRows), area.minY, area.maxY);
+  const columns = cellCount(xs);
+  const rows = cellCount(ys);
+  const cellSlots = new Uint8Array(columns * rows);
+  for (let k = 0; k < cellSlots.length; k++) cellSlots[k] = cellSlot(pattern, k, columns, rows);
   if (grouting) {
     baseMesh.grout = grouting.grout;
     baseMesh.groutColor = grouting.groutColor;
   }
-  createMeshFromDivisions(ctx, baseMesh, xs, ys, plane.width / countX, plane.height / countY, options.rotateTextures);
+  const order = createMeshFromDivisions(ctx, baseMesh, xs, ys, gridWidth / countX, gridHeight / countY, options.rotateTextures, cellSlots, outline);
+  if (outline) outlines.set(baseMesh, outline);
   baseMesh.tiles = options.tiles;
   baseMesh.planeProperties = plane;
   baseMesh.randomRotation = options.rotateTextures;
@@ -163,11 +179,7 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean 
   baseMesh.material = slots;
 
   baseMesh.receiveShadows = true;
-  const columns = cellCount(xs);
-  const rows = cellCount(ys);
-  const cellSlots = new Uint8Array(columns * rows);
-  for (let k = 0; k < cellSlots.length; k++) cellSlots[k] = cellSlot(pattern, k, columns, rows);
-  layCells(baseMesh, cellSlots, xs, ys);
+  layCells(baseMesh, cellSlots, order, xs, ys);
   baseMesh.computeWorldMatrix(true);
   baseMesh.patternCode = pattern.code;
 
@@ -218,9 +230,22 @@ function takePlaceInMeshList(source: AbstractMesh, grid: Mesh): void {
   meshes.splice(meshes.indexOf(source), 0, grid);
 }
 
-/** Metres for a message: a few significant digits, no exponent for everyday sizes. */
-function formatMetres(metres: number): string {
-  return String(Number(metres.toPrecision(4)));
+/**
+ * The surface's own triangles laid flat in its grid's plane, or null when they fill
+ * the grid's rectangle (then every cell is whole and nothing needs cutting).
+ */
+function outlineOf(mesh: AbstractMesh, plane: PlaneProperties): OutlineTriangles | null {
+  const surface = worldTriangles(mesh);
+  if (!surface) return null;
+  const triangles = projectTriangles(surface.positions, surface.indices, plane.position, plane.rotation);
+  if (triangles.length === 0) return null;
+  return coversRectangle(triangles, gridRectangle(plane.width, plane.height, triangles)) ? null : triangles;
+}
+
+/** Cut positions laid out about 0 moved onto the grid's rectangle from `min` to `max`. */
+function alongGrid(positions: number[], min: number, max: number): number[] {
+  const centre = (min + max) / 2;
+  return centre === 0 ? positions : positions.map((p) => p + centre);
 }
 
 /** Puts a slot's new texture in and counts the slot done once it is ready. */
@@ -318,7 +343,9 @@ function addSlot(ctx: SceneContext, multi: MultiMaterial): Material {
 /**
  * Replaces the mesh's geometry by one quad per cell, row by row, each with texture
  * corners of its own: cut cells show the part of the picture next to their whole
- * neighbour, and cells may be turned at random.
+ * neighbour, and cells may be turned at random. With an outline each cell keeps only
+ * the part of its quad that lies on the surface. Returns where each cell's indices
+ * lie, grouped by the slot of `cellSlots`.
  */
 export function createMeshFromDivisions(
   ctx: SceneContext,
@@ -328,51 +355,22 @@ export function createMeshFromDivisions(
   tileWorldWidth: number,
   tileWorldHeight: number,
   rotate: boolean | undefined,
-): Mesh {
-  const countX = cellCount(xs);
-  const countY = cellCount(ys);
-  const cells = countX * countY;
-  const positions = new Float32Array(cells * 12);
-  const normals = new Float32Array(cells * 12);
-  const uvs = new Float32Array(cells * 8);
-  const indices = new Uint32Array(cells * 6);
-  const square = isSquareTile(tileWorldWidth, tileWorldHeight);
-  const grouted = groutWidth(mesh.grout) > 0;
-  const corners = ctx.corners;
-  let cell = 0;
-  for (let i = 0; i < countY; i++) {
-    const y0 = ys[i] as number;
-    const y1 = ys[i + 1] as number;
-    for (let j = 0; j < countX; j++) {
-      const x0 = xs[j] as number;
-      const x1 = xs[j + 1] as number;
-      const p = cell * 12;
-      positions.set([x0, y0, 0, x1, y0, 0, x1, y1, 0, x0, y1, 0], p);
-      for (let v = 0; v < 4; v++) normals[p + v * 3 + 2] = -1;
-      cellTextureCorners(corners, j, i, countX, countY, x1 - x0, y1 - y0, tileWorldWidth, tileWorldHeight);
-      const turn = cellTurn(rotate, grouted && isEdgeCell(j, i, countX, countY), square, ctx.random);
-      const order = TURN_CORNER_ORDER[turn - 1] as readonly number[];
-      for (let v = 0; v < 4; v++) {
-        const corner = corners[order[v] as number] as { x: number; y: number };
-        uvs[cell * 8 + v * 2] = corner.x;
-        uvs[cell * 8 + v * 2 + 1] = corner.y;
-      }
-      const b = cell * 4;
-      indices.set([b, b + 1, b + 2, b, b + 2, b + 3], cell * 6);
-      cell += 1;
-    }
-  }
+  cellSlots: ArrayLike<number>,
+  outline: OutlineTriangles | null = null,
+): SlotOrder {
+  const look = { tileWorldWidth, tileWorldHeight, rotate, grouted: groutWidth(mesh.grout) > 0, random: ctx.random, corners: ctx.corners };
+  const geometry = buildCellGeometry(xs, ys, cellSlots, look, outline ? coverGrid(outline, xs, ys) : undefined);
   // Detached first: disposing them one by one while listed is quadratic.
   const oldSubMeshes = mesh.subMeshes ?? [];
   mesh.subMeshes = [];
   for (const subMesh of oldSubMeshes) subMesh.dispose();
   const data = new VertexData();
-  data.positions = positions;
-  data.normals = normals;
-  data.uvs = uvs;
-  data.indices = indices;
-  data.applyToMesh(mesh, true);
-  return mesh;
+  data.positions = geometry.positions;
+  data.normals = geometry.normals;
+  data.uvs = geometry.uvs;
+  data.indices = geometry.indices;
+  data.applyToMesh(mesh);
+  return geometry.order;
 }
 
 /**
