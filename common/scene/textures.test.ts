@@ -251,10 +251,13 @@ describe('applyTexture', () => {
   ])('$name: calls back at once and switches nothing', ({ tile }) => {
     const material = new StandardMaterial('m', ctx.scene);
     const mesh = wall(material);
+    const shown = { url: 'shown.jpg', width: 0.3, height: 0.3 };
+    mesh.tileData = shown;
     const callback = vi.fn();
     applyTexture(ctx, mesh, tile, '', callback);
     expect(callback).toHaveBeenCalledTimes(1);
     expect(mesh.material).toBe(material);
+    expect(mesh.tileData).toBe(shown);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"wall"'));
   });
 
@@ -272,9 +275,12 @@ describe('applyTexture', () => {
     const mesh = wall(material);
     mesh.grout = grout;
     mesh.patternCode = code;
+    const shown = { url: 'shown.jpg', width: 0.3, height: 0.3 };
+    mesh.tileData = shown;
     const callback = await apply(mesh, { url, width: 0.6, height: 0.6 });
     expect(callback).toHaveBeenCalledTimes(1);
     expect(mesh.material).toBe(material);
+    expect(mesh.tileData).toBe(shown);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining(url));
   });
 

@@ -474,7 +474,6 @@ export function applyTexture(
     finish();
     return;
   }
-  mesh.tileData = tile;
   const dimensions: TileDimensions = { width: toMetres(tile.width), height: toMetres(tile.height) };
   if (!isPositiveSize(dimensions.width) || !isPositiveSize(dimensions.height)) {
     console.error(`Tile not applied to "${mesh.name}": its size ${String(tile.width)} x ${String(tile.height)} m is not usable.`);
@@ -494,6 +493,9 @@ export function applyTexture(
       finish();
       return;
     }
+    // Recorded only with the picture it shows: a refused or failed tile leaves the
+    // surface's record, and so its share link, as the surface looks.
+    mesh.tileData = tile;
     switchMaterial(ctx, mesh, tile, dimensions, texture, bump);
     finish();
   };
