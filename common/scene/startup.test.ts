@@ -307,12 +307,13 @@ describe('import step', () => {
     expect([scene.getMeshByName('wall_south')!.grout, scene.getMeshByName('wall_south')!.patternCode]).toEqual([undefined, 'DIAG']);
 
     const [floor, table] = tilingCalls();
-    expect(floor).toMatchObject({ patternCode: 'HS', retainOriginalMesh: false, rotateTextures: true });
-    expect([floor!.mesh.grout, floor!.baseMesh.name, floor!.baseMesh.grout]).toEqual([0.003, 'floor', 0.003]);
+    expect(floor).toMatchObject({ patternCode: 'HS', retainOriginalMesh: false, rotateTextures: true, grouting: { grout: 0.003 } });
+    // The grout travels with the grid, written once it is laid: the model's surface keeps its fields.
+    expect([floor!.mesh.grout, floor!.mesh.patternCode, floor!.baseMesh.name]).toEqual([undefined, undefined, 'floor']);
     expect(floor!.baseMesh).toBeInstanceOf(Mesh);
     expect(floor!.tiles).toBe(shared);
     expect(table!.tiles).toBe(shared);
-    expect([table!.patternCode, table!.mesh.grout]).toEqual(['C', undefined]);
+    expect([table!.patternCode, table!.grouting]).toEqual(['C', { grout: undefined }]);
     expect(vi.mocked(applyMaterial).mock.calls[0]![3]).toBe(true);
     expect(vi.mocked(createSkybox).mock.calls[0]![1]).toEqual({ environment: 'sky' });
 

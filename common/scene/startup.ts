@@ -285,11 +285,8 @@ function importTiles(ctx: SceneContext, name: string): TileList | undefined {
 }
 
 function tileAtImport(ctx: SceneContext, scene: SceneType, mesh: AbstractMeshType, patternCode: string, grout: number | undefined): void {
-  mesh.patternCode = patternCode;
-  mesh.grout = grout;
   const placeholder = cloneJSON(ctx.CONSTANTS.DEFAULT_TILE_DATA);
   const baseMesh = new Mesh(mesh.name, scene);
-  baseMesh.grout = mesh.grout;
   const tiles = importTiles(ctx, mesh.name) ?? [placeholder];
   try {
     applyTiling(ctx, {
@@ -297,6 +294,9 @@ function tileAtImport(ctx: SceneContext, scene: SceneType, mesh: AbstractMeshTyp
       baseMesh,
       patternCode,
       tiles,
+      // The entry's grout reaches the grid only once it is laid: a refused surface
+      // keeps the model's look and fields alike.
+      grouting: { grout },
       retainOriginalMesh: ctx.testerMode,
       rotateTextures: ctx.config.rotateTiles,
     });
