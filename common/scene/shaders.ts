@@ -1,4 +1,4 @@
-/** The sphere-map programs of the "ss" material override, registered as "custom". */
+/** The sphere-map programs of the "ss" material override ("custom") and the sky box's ("skybox"). */
 import { Effect } from '../engine';
 
 /** Hands the object-space position and normal on untouched; the fragment stage does the work. */
@@ -36,9 +36,41 @@ void main(void) {
 }
 `;
 
-export function registerSphereMapShaders(): void {
+/**
+ * The box's own corner directions are the directions it shows the sky along. A
+ * mirror's clip plane comes in as a uniform rather than a compile-time switch, so
+ * the view and its mirrors draw the sky with one program.
+ */
+export const SKYBOX_VERTEX = `precision highp float;
+attribute vec3 position;
+uniform mat4 world;
+uniform mat4 worldViewProjection;
+uniform vec4 clipPlane;
+varying vec3 vDirection;
+varying float vClipDistance;
+void main(void) {
+  gl_Position = worldViewProjection * vec4(position, 1.0);
+  vDirection = position;
+  vClipDistance = dot(world * vec4(position, 1.0), clipPlane);
+}
+`;
+
+/** The sky as photographed: no light and no fog, and no reflection switch reaches it. */
+export const SKYBOX_FRAGMENT = `precision highp float;
+uniform samplerCube skySampler;
+varying vec3 vDirection;
+varying float vClipDistance;
+void main(void) {
+  if (vClipDistance > 0.0) discard;
+  gl_FragColor = vec4(textureCube(skySampler, vDirection).rgb, 1.0);
+}
+`;
+
+export function registerShaders(): void {
   // Without the engine script the module still loads, so that start-up can say so.
   if (!Effect) return;
   Effect.ShadersStore['customVertexShader'] = SPHERE_MAP_VERTEX;
   Effect.ShadersStore['customFragmentShader'] = SPHERE_MAP_FRAGMENT;
+  Effect.ShadersStore['skyboxVertexShader'] = SKYBOX_VERTEX;
+  Effect.ShadersStore['skyboxFragmentShader'] = SKYBOX_FRAGMENT;
 }

@@ -12,6 +12,7 @@ import {
   Animation,
   Color3,
   Color4,
+  CubeTexture,
   Engine,
   Mesh,
   ReflectionProbe,
@@ -238,8 +239,13 @@ function stopWaitingForStalledPictures(scene: SceneType): void {
     if (texture instanceof RenderTargetTexture || texture.isReady() || texture.loadingError) continue;
     const inner = texture.getInternalTexture();
     if (!inner || inner.isReady) continue;
-    const address = texture instanceof Texture ? texture.url : texture.name;
-    console.error(`Picture "${address ?? texture.name}" did not load within ${TEXTURE_WAIT_MS} ms; the scene starts without it.`);
+    if (texture instanceof CubeTexture) {
+      const pictures = (texture._files ?? [texture.name]).map((address) => `"${address}"`).join(', ');
+      console.error(`Pictures ${pictures} did not all load within ${TEXTURE_WAIT_MS} ms; the scene starts without them.`);
+    } else {
+      const address = texture instanceof Texture ? texture.url : texture.name;
+      console.error(`Picture "${address ?? texture.name}" did not load within ${TEXTURE_WAIT_MS} ms; the scene starts without it.`);
+    }
     stopWaitingFor(texture);
     if (texture instanceof Texture) texture.isBlocking = false;
   }
