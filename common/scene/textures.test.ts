@@ -25,7 +25,8 @@ function installCanvasIO(fail = false, canvasFault?: 'context' | 'export'): void
       const canvas = createCanvas(width, height) as unknown as DrawingCanvas;
       if (canvasFault === 'context') canvas.getContext = () => null;
       if (canvasFault === 'export') {
-        canvas.toDataURL = () => {
+        const context = canvas.getContext('2d') as { getImageData: () => unknown };
+        context.getImageData = () => {
           throw new Error('The canvas has been tainted by cross-origin data');
         };
       }

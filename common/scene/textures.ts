@@ -43,13 +43,13 @@ export interface DrawingContext {
   restore(): void;
   translate(x: number, y: number): void;
   scale(x: number, y: number): void;
+  getImageData(x: number, y: number, w: number, h: number): unknown;
 }
 
 export interface DrawingCanvas {
   width: number;
   height: number;
   getContext(kind: '2d'): unknown;
-  toDataURL(type?: string): string;
 }
 
 export interface TextureIO {
@@ -304,8 +304,12 @@ function canvasTexture(
   onDone: () => void,
   uniqueAddress = name,
 ): Texture {
-  // The data travels as the buffer; the address only names it. A unique address
-  // keeps the engine from handing back an earlier texture of the same name.
+  // The canvas itself travels as the buffer, straight to the GPU: encoded to a picture
+  // file first it cost more than the rest of the start-up's set-up. The address only
+  // names it; a unique one keeps the engine from handing back an earlier texture.
+  // A canvas that a picture of another origin tainted cannot be uploaded, and the
+  // engine would go on waiting for it: reading one pixel refuses it first.
+  context2d(canvas).getImageData(0, 0, 1, 1);
   // Load and failure both count as done, once, and never before the constructor returns.
   let settled = false;
   const settle = (): void => {
@@ -321,7 +325,7 @@ function canvasTexture(
     Texture.TRILINEAR_SAMPLINGMODE,
     settle,
     settle,
-    canvas.toDataURL('image/png'),
+    canvas as unknown as HTMLImageElement,
   );
   texture.name = name;
   return texture;
