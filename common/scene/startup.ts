@@ -122,7 +122,7 @@ function setScene(ctx: SceneContext, engine: AbstractEngine): SceneType {
 /**
  * Starts the engine on the canvas, makes scene and camera and asks for the room
  * model. The ready hook waits for the import step, so that it always meets the
- * tiled surfaces, and then the render loop starts.
+ * tiled surfaces, and for the whole scene to be drawable; then the render loop starts.
  */
 export function startRenderer(ctx: SceneContext, options: StartRendererOptions, seams: StartupSeams = {}): void {
   ctx.config = options.config;
@@ -215,7 +215,37 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
     ctx.imported = true;
     ctx.onMeshImportSuccess?.();
   }
-  scene.executeWhenReady(startWhenImported);
+  const pollReadiness = (): void => {
+    if (readyStarted || scene.isDisposed) return;
+    if (ctx.imported && sceneReady(scene)) startWhenImported();
+    else setTimeout(pollReadiness, READY_POLL_MS);
+  };
+  pollReadiness();
+}
+
+/** About a display refresh: the engine's own readiness poll waits a tenth of a second. */
+export const READY_POLL_MS = 16;
+
+/**
+ * Whether the scene can be drawn whole: every mesh with its material and pictures,
+ * the mirrors and probes they reflect, and the shadow maps. Asking prepares what is
+ * missing, every program in the same pass, so the first frame finds them compiled;
+ * tiled surfaces are asked about the slot sub-meshes they draw, not their cells.
+ */
+export function sceneReady(scene: SceneType): boolean {
+  // Readiness is remembered per render: a new one makes every material look again.
+  scene.incrementRenderId();
+  let ready = false;
+  renderBySlot(scene, () => {
+    ready = scene.isReady(true);
+  });
+  for (const light of scene.lights) {
+    for (const generator of light.getShadowGenerators()?.values() ?? []) {
+      const map = generator.getShadowMap();
+      if (map && !map.isReadyForRendering()) ready = false;
+    }
+  }
+  return ready;
 }
 
 /**

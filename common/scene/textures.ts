@@ -49,7 +49,7 @@ export interface DrawingContext {
 export interface DrawingCanvas {
   width: number;
   height: number;
-  getContext(kind: '2d'): unknown;
+  getContext(kind: '2d', settings?: { willReadFrequently?: boolean }): unknown;
 }
 
 export interface TextureIO {
@@ -108,7 +108,9 @@ function loadPictureBounded(url: string, onLoad: (picture: PictureSource) => voi
 }
 
 function context2d(canvas: DrawingCanvas): DrawingContext {
-  const context = canvas.getContext('2d') as DrawingContext | null;
+  // Drawn in main memory: the GPU takes the canvas from there, where one kept on the GPU
+  // would first have to be read back, waiting for everything the GPU has queued.
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as DrawingContext | null;
   if (!context) throw new Error(`no 2D drawing on a canvas of ${canvas.width} x ${canvas.height} pixels`);
   return context;
 }
