@@ -76,10 +76,15 @@ export function createSkybox(ctx: SceneContext, settings: SkyboxSettings): void 
     if (plane) material.getEffect()?.setFloat4('clipPlane', plane.normal.x, plane.normal.y, plane.normal.z, plane.d);
     else material.getEffect()?.setFloat4('clipPlane', 0, 0, 0, -1);
   });
+  // Nothing about the program changes once made: the engine need not look again every frame.
+  material.freeze();
   const mesh = CreateBox('skyBox', { size: skyboxSize(settings) }, scene);
   // It travels with the camera, so no zoom or walk ever reaches its walls; nothing lands on it.
+  // Always around the camera, it is always in view: its bounds, moved every frame, are never read.
   mesh.infiniteDistance = true;
   mesh.isPickable = false;
+  mesh.alwaysSelectAsActiveMesh = true;
+  mesh.doNotSyncBoundingInfo = true;
   mesh.material = material;
   ctx.skybox = mesh;
 }

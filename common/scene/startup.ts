@@ -96,16 +96,13 @@ function makeEngine(canvas: HTMLCanvasElement): AbstractEngine | undefined {
     alert('Engine is not available. Check library.');
     return undefined;
   }
-  if (!Engine.isSupported()) {
-    alert('Engine is not suppported!!');
-    return undefined;
-  }
   try {
+    // Making the engine is the support test: the engine's own test makes a drawing
+    // context of its own first, which costs as much as the real one.
     const engine = new Engine(canvas, true, undefined, false);
     engine.setHardwareScalingLevel(1);
     return engine;
   } catch {
-    // The support test can pass while the context itself still cannot be made.
     alert('Engine is not suppported!!');
     return undefined;
   }
