@@ -128,6 +128,16 @@ describe('createTexture with grout', () => {
     expect(callback).toHaveBeenCalledWith(null);
   });
 
+  it.each([
+    ['made', 'w600h300.jpg'],
+    ['whose picture fails', 'missing.jpg'],
+  ])('keeps the scene waiting for a grouted texture until it is %s, as for a plain picture', async (_outcome, url) => {
+    const callback = vi.fn(() => expect(ctx.scene.getWaitingItemsCount()).toBe(0));
+    createTexture(ctx, { url, width: 0.6, height: 0.3 }, 0.003, undefined, false, callback);
+    expect(ctx.scene.getWaitingItemsCount()).toBe(1);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
+  });
+
   it('without grout hands over the plain texture within the call', () => {
     const callback = vi.fn();
     createTexture(ctx, { url: 'a.jpg', width: 0.6, height: 0.6 }, undefined, undefined, true, callback);

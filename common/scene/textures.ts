@@ -365,6 +365,14 @@ export function createTexture(
     callback(null);
     return;
   }
+  // Start-up waits for a grouted tile as it does for a plain one: the scene counts its
+  // picture as loading until the texture is made.
+  const loading = { grouted: url };
+  scene.addPendingData(loading);
+  const made: TextureCallback = (...result) => {
+    scene.removePendingData(loading);
+    callback(...result);
+  };
   loadPictureBounded(
     url,
     (picture) => {
@@ -375,7 +383,7 @@ export function createTexture(
       let bumpTexture: Texture | undefined;
       const done = (): void => {
         pending -= 1;
-        if (pending === 0 && !failed) callback(colour ?? null, bumpTexture);
+        if (pending === 0 && !failed) made(colour ?? null, bumpTexture);
       };
       drawOrFail(
         () => {
@@ -401,13 +409,13 @@ export function createTexture(
           colour?.dispose();
           bumpTexture?.dispose();
           console.error(`Grouted texture "${url}" not made: ${reason}.`);
-          callback(null);
+          made(null);
         },
       );
     },
     (reason) => {
       console.error(`Grouted texture "${url}" not made: ${reason}.`);
-      callback(null);
+      made(null);
     },
   );
 }
