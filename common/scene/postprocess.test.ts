@@ -176,7 +176,7 @@ describe('sky box', () => {
     expect(sky!.isCube).toBe(true);
     expect(sky!._files).toEqual(['_px', '_py', '_pz', '_nx', '_ny', '_nz'].map((face) => `../../common/images/environment-textures/meadow/${face}.jpg`));
     expect(mesh.subMeshes).toHaveLength(1);
-    expect([mesh.isPickable, mesh.infiniteDistance]).toEqual([false, true]);
+    expect([mesh.isPickable, mesh.alwaysSelectAsActiveMesh]).toEqual([false, true]);
   });
 
   it('says in one line which sky box stays empty when its pictures do not load', () => {
@@ -186,16 +186,22 @@ describe('sky box', () => {
     expect(getSkyBox(ctx)).toBeDefined();
   });
 
-  it('clips at the plane of a mirror that renders it, and keeps every point of the sky anywhere else', () => {
+  it('stands around the eye, clips at the plane of a mirror that renders it, and keeps every point of the sky anywhere else', () => {
     createSkybox(ctx, { environment: 'meadow' });
     const mesh = getSkyBox(ctx)!;
     const material = mesh.material as ShaderMaterialType;
     const planes: number[][] = [];
-    vi.spyOn(material, 'getEffect').mockReturnValue({ setFloat4: (_name: string, ...plane: number[]) => planes.push(plane) } as never);
+    const eyes: number[][] = [];
+    vi.spyOn(material, 'getEffect').mockReturnValue({
+      setFloat4: (_name: string, ...plane: number[]) => planes.push(plane),
+      setFloat3: (_name: string, ...eye: number[]) => eyes.push(eye),
+    } as never);
     material.onBindObservable.notifyObservers(mesh);
     ctx.scene.clipPlane = new Plane(1, 0, 0, -2);
     material.onBindObservable.notifyObservers(mesh);
     ctx.scene.clipPlane = null;
+    const eye = orbit.globalPosition.asArray();
+    expect(eyes).toEqual([eye, eye]);
     expect(planes[1]).toEqual([1, 0, 0, -2]);
     // The program drops a point whose distance, (x, y, z, 1) . plane, is above 0.
     const distance = ([x, y, z]: number[], plane: number[]) => x! * plane[0]! + y! * plane[1]! + z! * plane[2]! + plane[3]!;

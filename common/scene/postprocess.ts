@@ -65,26 +65,28 @@ export function createSkybox(ctx: SceneContext, settings: SkyboxSettings): void 
   });
   const material = new ShaderMaterial('skyboxMaterial', scene, 'skybox', {
     attributes: ['position'],
-    uniforms: ['world', 'worldViewProjection', 'clipPlane'],
+    uniforms: ['viewProjection', 'eye', 'clipPlane'],
     samplers: ['skySampler'],
   });
   material.setTexture('skySampler', sky);
   material.backFaceCulling = false;
-  // A mirror renders with the scene's clip plane set: what lies behind the mirror stays out.
   material.onBindObservable.add(() => {
+    const effect = material.getEffect();
+    if (!effect) return;
+    // It travels with the camera, so no zoom or walk ever reaches its walls.
+    const eye = scene.activeCamera?.globalPosition;
+    effect.setFloat3('eye', eye?.x ?? 0, eye?.y ?? 0, eye?.z ?? 0);
+    // A mirror renders with the scene's clip plane set: what lies behind the mirror stays out.
     const plane = scene.clipPlane;
-    if (plane) material.getEffect()?.setFloat4('clipPlane', plane.normal.x, plane.normal.y, plane.normal.z, plane.d);
-    else material.getEffect()?.setFloat4('clipPlane', 0, 0, 0, -1);
+    if (plane) effect.setFloat4('clipPlane', plane.normal.x, plane.normal.y, plane.normal.z, plane.d);
+    else effect.setFloat4('clipPlane', 0, 0, 0, -1);
   });
   // Nothing about the program changes once made: the engine need not look again every frame.
   material.freeze();
   const mesh = CreateBox('skyBox', { size: skyboxSize(settings) }, scene);
-  // It travels with the camera, so no zoom or walk ever reaches its walls; nothing lands on it.
-  // Always around the camera, it is always in view: its bounds, moved every frame, are never read.
-  mesh.infiniteDistance = true;
-  mesh.isPickable = false;
+  // Always around the camera, it is always in view; nothing lands on it.
   mesh.alwaysSelectAsActiveMesh = true;
-  mesh.doNotSyncBoundingInfo = true;
+  mesh.isPickable = false;
   mesh.material = material;
   ctx.skybox = mesh;
 }

@@ -37,21 +37,24 @@ void main(void) {
 `;
 
 /**
- * The box's own corner directions are the directions it shows the sky along. A
- * mirror's clip plane comes in as a uniform rather than a compile-time switch, so
- * the view and its mirrors draw the sky with one program.
+ * The box stands around the eye: its corners, moved to the eye, are the directions it
+ * shows the sky along. Moving it here rather than by the engine spares the engine
+ * recomputing the box's place, and its bounds, on every frame. A mirror's clip plane
+ * comes in as a uniform rather than a compile-time switch, so the view and its mirrors
+ * draw the sky with one program.
  */
 export const SKYBOX_VERTEX = `precision highp float;
 attribute vec3 position;
-uniform mat4 world;
-uniform mat4 worldViewProjection;
+uniform mat4 viewProjection;
+uniform vec3 eye;
 uniform vec4 clipPlane;
 varying vec3 vDirection;
 varying float vClipDistance;
 void main(void) {
-  gl_Position = worldViewProjection * vec4(position, 1.0);
+  vec4 world = vec4(eye + position, 1.0);
+  gl_Position = viewProjection * world;
   vDirection = position;
-  vClipDistance = dot(world * vec4(position, 1.0), clipPlane);
+  vClipDistance = dot(world, clipPlane);
 }
 `;
 
