@@ -6,7 +6,7 @@
  * fresh browser context, so that every figure stands beside its baseline of the
  * same run and the machine's drift falls on both alike.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from '../../test/browser/browser';
 import { BARE_PAGE_FOLDER } from './globalSetup';
@@ -14,6 +14,8 @@ import { BARE_PAGE_FOLDER } from './globalSetup';
 const VIEWPORT = { width: 1180, height: 720 };
 const ROUNDS = 6;
 const TURN_SECONDS = 3;
+/** After ready, both pages are left alone this long first: what start-up still loads is not the render loop's. */
+const SETTLE_SECONDS = 1.5;
 const PAGES = {
   room: '/pages/visualizer/index.html?preset=sample',
   bare: BARE_PAGE_FOLDER + 'index.html',
@@ -26,8 +28,9 @@ interface Load {
   ready: number;
   programsBeforeFirstFrame: number;
   programsByReady: number;
-  drawCallsPerFrame: number;
-  scriptMsPerFrame: number;
+  orbit: Orbit;
+  /** The same with the drawing buffer at an eighth of its size each way: the software rasteriser, on the same processors as the script, then weighs little. */
+  smallOrbit: Orbit;
   requests: Array<{ name: string; start: number; end: number }>;
 }
 
@@ -105,26 +108,54 @@ function instrumentPage(): void {
     });
 }
 
-/** Turns the camera a little every frame, as a user orbiting the room would, and counts the frames. */
-async function orbit(page: Page): Promise<{ drawCallsPerFrame: number; scriptMsPerFrame: number }> {
-  return page.evaluate(async (seconds) => {
+interface Orbit {
+  drawCallsPerFrame: number;
+  scriptMsPerFrame: number;
+  scriptCpuMsPerFrame: number;
+}
+
+/** The main thread's time running script so far, in ms of its own CPU time. */
+async function scriptCpuMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Turns the camera a little every frame, as a user orbiting the room would, and counts
+ * the frames: the time inside their callbacks, and the main thread's own CPU time in
+ * script meanwhile, which a busy machine's waits do not inflate.
+ */
+async function orbit(page: Page, cdp: CDPSession, scaling = 1): Promise<Orbit> {
+  await page.evaluate((level) => {
     const w = window as unknown as Record<string, any>;
     const scene = w.BABYLON.Engine.LastCreatedScene;
+    scene.getEngine().setHardwareScalingLevel(level);
+    w.benchTurn = scene.onBeforeRenderObservable.add(() => (scene.activeCamera.alpha += 0.002));
     const probe = w.benchProbe;
-    const turn = scene.onBeforeRenderObservable.add(() => (scene.activeCamera.alpha += 0.002));
-    await new Promise((done) => setTimeout(done, 500));
-    probe.counting = true;
-    await new Promise((done) => setTimeout(done, seconds * 1000));
+    probe.frames = probe.frameDraws = probe.frameMs = 0;
+  }, scaling);
+  await page.waitForTimeout(500);
+  const cpuBefore = await scriptCpuMs(cdp);
+  await page.evaluate(() => ((window as unknown as Record<string, any>).benchProbe.counting = true));
+  await page.waitForTimeout(TURN_SECONDS * 1000);
+  const counted = await page.evaluate(() => {
+    const w = window as unknown as Record<string, any>;
+    const probe = w.benchProbe;
     probe.counting = false;
-    scene.onBeforeRenderObservable.remove(turn);
-    return { drawCallsPerFrame: probe.frameDraws / probe.frames, scriptMsPerFrame: probe.frameMs / probe.frames };
-  }, TURN_SECONDS);
+    w.BABYLON.Engine.LastCreatedScene.onBeforeRenderObservable.remove(w.benchTurn);
+    return { frames: probe.frames as number, draws: probe.frameDraws as number, ms: probe.frameMs as number };
+  });
+  const cpu = (await scriptCpuMs(cdp)) - cpuBefore;
+  return { drawCallsPerFrame: counted.draws / counted.frames, scriptMsPerFrame: counted.ms / counted.frames, scriptCpuMsPerFrame: cpu / counted.frames };
 }
 
 async function load(name: PageName): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // Durations in the main thread's own CPU time.
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.addInitScript(instrumentPage);
     await page.goto(inject('origin') + PAGES[name]);
     await page.waitForFunction(() => (window as unknown as { benchProbe: { ready?: number } }).benchProbe.ready !== undefined, null, {
@@ -145,7 +176,9 @@ async function load(name: PageName): Promise<Load> {
         requests,
       };
     });
-    return { ...startUp, ...(await orbit(page)) };
+    await page.waitForTimeout(SETTLE_SECONDS * 1000);
+    const turning = await orbit(page, cdp);
+    return { ...startUp, orbit: turning, smallOrbit: await orbit(page, cdp, 8) };
   } finally {
     await context.close();
   }
@@ -166,8 +199,11 @@ const FIGURES: Figure[] = [
   { figure: 'time to ready, ms', pick: (l) => l.ready, digits: 0, goal: 1.8 },
   { figure: 'shader programs linked before the first frame', pick: (l) => l.programsBeforeFirstFrame, digits: 0 },
   { figure: 'shader programs linked by ready', pick: (l) => l.programsByReady, digits: 0 },
-  { figure: 'draw calls a frame while orbiting', pick: (l) => l.drawCallsPerFrame, digits: 1 },
-  { figure: 'JS ms a frame while orbiting', pick: (l) => l.scriptMsPerFrame, digits: 2, goal: 1.3 },
+  { figure: 'draw calls a frame while orbiting', pick: (l) => l.orbit.drawCallsPerFrame, digits: 1 },
+  { figure: 'JS ms a frame while orbiting (in the render loop)', pick: (l) => l.orbit.scriptMsPerFrame, digits: 2, goal: 1.3 },
+  { figure: 'script CPU ms a frame while orbiting (main thread)', pick: (l) => l.orbit.scriptCpuMsPerFrame, digits: 2, goal: 1.3 },
+  { figure: 'JS ms a frame while orbiting, drawing buffer at 1/8 scale', pick: (l) => l.smallOrbit.scriptMsPerFrame, digits: 2, goal: 1.3 },
+  { figure: 'script CPU ms a frame while orbiting, drawing buffer at 1/8 scale', pick: (l) => l.smallOrbit.scriptCpuMsPerFrame, digits: 2, goal: 1.3 },
 ];
 
 /** When each kind of request of the room's start-up was answered, from one load. */
@@ -218,7 +254,7 @@ describe('start-up beside a bare engine page', () => {
         `\nroom requests answered (ms): ${requestChain(middle.requests)}; first frame ${middle.firstFrame.toFixed(0)}, ready ${middle.ready.toFixed(0)}` +
         `\nbare requests answered (ms): ${requestChain(loads.bare[Math.floor(ROUNDS / 2)]!.requests)}`,
     );
-    expect(loads.room.every((l) => l.firstFrame > 0 && l.drawCallsPerFrame > 0)).toBe(true);
+    expect(loads.room.every((l) => l.firstFrame > 0 && l.orbit.drawCallsPerFrame > 0)).toBe(true);
   });
 });
 
