@@ -10,6 +10,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from '../../test/browser/browser';
 import { BARE_PAGE_FOLDER } from './globalSetup';
+import { countDrawCalls } from './pageCounters';
+import { table } from './table';
 
 const VIEWPORT = { width: 1180, height: 720 };
 const ROUNDS = 6;
@@ -45,15 +47,14 @@ afterAll(async () => {
 });
 
 /**
- * Counts, from before the page's first script: programs linked, draw calls, and the
- * time spent in animation-frame callbacks (the engine's render loop runs in them).
- * A frame is a callback that drew. Ready is the first frame that starts with the
- * page's readiness reported and every picture of the scene loaded.
+ * Counts, from before the page's first script and beside `countDrawCalls`: programs
+ * linked, and the time spent in animation-frame callbacks (the engine's render loop runs
+ * in them). A frame is a callback that drew. Ready is the first frame that starts with
+ * the page's readiness reported and every picture of the scene loaded.
  */
 function instrumentPage(): void {
   const probe = {
     links: [] as number[],
-    draws: 0,
     firstFrame: undefined as number | undefined,
     ready: undefined as number | undefined,
     counting: false,
@@ -69,14 +70,6 @@ function instrumentPage(): void {
       probe.links.push(performance.now());
       return link.apply(this, args);
     };
-    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
-      const draw = proto[name];
-      if (!draw) continue;
-      proto[name] = function (this: unknown, ...args: unknown[]) {
-        probe.draws += 1;
-        return draw.apply(this, args);
-      };
-    }
   }
   const w = window as unknown as Record<string, any>;
   const scene = () => w.BABYLON?.Engine?.LastCreatedScene;
@@ -89,18 +82,19 @@ function instrumentPage(): void {
   window.requestAnimationFrame = (callback) =>
     request((time) => {
       const complete = probe.ready === undefined && pageReady() && picturesLoaded();
-      const drawsBefore = probe.draws;
+      const drawsBefore = w.drawCalls as number;
       const started = performance.now();
       try {
         callback(time);
       } finally {
         const ended = performance.now();
-        if (probe.draws > drawsBefore) {
+        const drawn = (w.drawCalls as number) - drawsBefore;
+        if (drawn > 0) {
           probe.firstFrame ??= ended;
           if (complete) probe.ready = ended;
           if (probe.counting) {
             probe.frames += 1;
-            probe.frameDraws += probe.draws - drawsBefore;
+            probe.frameDraws += drawn;
             probe.frameMs += ended - started;
           }
         }
@@ -156,6 +150,7 @@ async function load(name: PageName): Promise<Load> {
     const cdp = await context.newCDPSession(page);
     // Durations in the main thread's own CPU time.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await page.addInitScript(countDrawCalls);
     await page.addInitScript(instrumentPage);
     await page.goto(inject('origin') + PAGES[name]);
     await page.waitForFunction(() => (window as unknown as { benchProbe: { ready?: number } }).benchProbe.ready !== undefined, null, {
@@ -257,10 +252,3 @@ describe('start-up beside a bare engine page', () => {
     expect(loads.room.every((l) => l.firstFrame > 0 && l.orbit.drawCallsPerFrame > 0)).toBe(true);
   });
 });
-
-function table(rows: Array<Record<string, string>>): string {
-  const keys = Object.keys(rows[0] ?? {});
-  const widths = keys.map((key) => Math.max(key.length, ...rows.map((row) => String(row[key]).length)));
-  const line = (cells: string[]) => '| ' + cells.map((cell, i) => cell.padEnd(widths[i] as number)).join(' | ') + ' |';
-  return [line(keys), line(widths.map((w) => '-'.repeat(w))), ...rows.map((row) => line(keys.map((key) => String(row[key]))))].join('\n');
-}
