@@ -33,7 +33,7 @@ export default defineConfig({
           testTimeout: 300_000,
           hookTimeout: 120_000,
           fileParallelism: false,
-          globalSetup: ['test/browser/globalSetup.ts'],
+          globalSetup: ['bench/browser/globalSetup.ts'],
         },
       },
     ],

@@ -87,6 +87,7 @@ export { PBRBaseMaterial } from '@babylonjs/core/Materials/PBR/pbrBaseMaterial';
 export { Effect } from '@babylonjs/core/Materials/effect';
 export { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
 export { Texture } from '@babylonjs/core/Materials/Textures/texture';
+export { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture';
 export { MirrorTexture } from '@babylonjs/core/Materials/Textures/mirrorTexture';
 export { RenderTargetTexture } from '@babylonjs/core/Materials/Textures/renderTargetTexture';
 export { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture';

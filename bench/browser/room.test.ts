@@ -14,6 +14,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage, waitForReady } from '../../test/browser/browser';
+import { countDrawCalls } from './pageCounters';
+import { table } from './table';
 
 const VIEWPORT = { width: 1180, height: 720 };
 const TURN_SECONDS = 3;
@@ -27,22 +29,7 @@ let cdp: CDPSession;
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page } = await openPage(browser, 'about:blank', VIEWPORT));
-  // Every draw call of the page, render targets included.
-  await page.addInitScript(() => {
-    const w = window as unknown as { drawCalls: number };
-    w.drawCalls = 0;
-    for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
-      const proto = context.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
-      for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
-        const draw = proto[name];
-        if (!draw) continue;
-        proto[name] = function (this: unknown, ...args: unknown[]) {
-          w.drawCalls += 1;
-          return draw.apply(this, args);
-        };
-      }
-    }
-  });
+  await page.addInitScript(countDrawCalls);
   cdp = await page.context().newCDPSession(page);
 });
 
@@ -371,11 +358,3 @@ describe('the sample room in the built page', () => {
     expect(room.fps).toBeGreaterThan(0);
   });
 });
-
-function table(rows: Array<Record<string, string | number>>): string {
-  const keys = Object.keys(rows[0] ?? {});
-  const widths = keys.map((key) => Math.max(key.length, ...rows.map((row) => String(row[key]).length)));
-  const line = (cells: string[]) => '| ' + cells.map((cell, i) => cell.padEnd(widths[i] as number)).join(' | ') + ' |';
-  return [line(keys), line(widths.map((w) => '-'.repeat(w))), ...rows.map((row) => line(keys.map((key) => String(row[key]))))].join('\n');
-}
-

@@ -40,7 +40,7 @@ import {
   getSSAO,
   updateSSAO,
 } from './postprocess';
-import { registerSphereMapShaders } from './shaders';
+import { registerShaders } from './shaders';
 import { callbackThenRender, thenRender } from './renderOnDemand';
 
 export function createSceneModule(ctx: SceneContext = createContext()) {
@@ -98,4 +98,4 @@ export function createSceneModule(ctx: SceneContext = createContext()) {
 
 export type SceneModule = ReturnType<typeof createSceneModule>;
 
-registerSphereMapShaders();
+registerShaders();

@@ -8,6 +8,7 @@ import {
   MultiMaterial,
   NullEngine,
   PBRMaterial,
+  Matrix,
   Plane,
   ReflectionProbe,
   ShaderMaterial,
@@ -23,6 +24,7 @@ import { isFiniteNumber, threeNumbers } from '../values';
 import type { SceneContext } from './context';
 import { distinctPositions, planeEquationOf } from './geometry';
 import { getPlaneProperties } from './plane';
+import { obliqueNearPlane, projectionKeepingNothing } from './obliqueNearPlane';
 
 export { getPlaneNormal } from './geometry';
 
@@ -237,8 +239,38 @@ export function createMirror(ctx: SceneContext, mesh: AbstractMesh, override?: M
   const mirror = new MirrorTexture('mirror_' + mesh.name, ctx.CONSTANTS.REFLECTION_BUFFER_SIZE, scene, true);
   const [a = 0, b = 0, c = 0, d = 0] = override?.plane ?? getPlaneEquation(mesh);
   mirror.mirrorPlane = new Plane(a, b, c, d);
+  clipAtNearPlane(scene, mirror);
   updateMirrorConfig(ctx, mirror, override, mesh);
   return mirror;
+}
+
+/**
+ * The mirror's view keeps out what lies behind the mirror by its near plane instead of
+ * the engine's clip plane, so that it draws with the view's own programs: a clip plane
+ * is compiled into every program it reaches. Where no near plane can stand in, nothing
+ * in front of the mirror is in view (the camera turned away, or behind the mirror), and
+ * the mirror's view is left empty.
+ */
+function clipAtNearPlane(scene: Scene, mirror: MirrorTexture): void {
+  const inverseView = new Matrix();
+  const projection = new Matrix();
+  // Listed after the mirror's own set-up, which puts the reflected view and the clip plane in place;
+  // its own clean-up afterwards takes the camera's projection back.
+  mirror.onBeforeRenderObservable.add(() => {
+    const clip = scene.clipPlane;
+    if (!clip) return;
+    const view = scene.getViewMatrix();
+    view.invertToRef(inverseView);
+    // The engine drops what lies on the positive side of its clip plane.
+    const kept = [-clip.normal.x, -clip.normal.y, -clip.normal.z, -clip.d];
+    const m = inverseView.m;
+    const inView = [0, 1, 2, 3].map((row) => m[row * 4]! * kept[0]! + m[row * 4 + 1]! * kept[1]! + m[row * 4 + 2]! * kept[2]! + m[row * 4 + 3]! * kept[3]!);
+    const camera = scene.getProjectionMatrix().m;
+    const oblique = obliqueNearPlane(camera, inView as [number, number, number, number]) ?? projectionKeepingNothing(camera);
+    Matrix.FromArrayToRef(oblique, 0, projection);
+    scene.clipPlane = null;
+    scene.setTransformMatrix(view, projection);
+  });
 }
 
 /** Points the mirror at the record's meshes, or at every other mesh, and renders it once. */

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Camera } from '@babylonjs/core/Cameras/camera';
-import type { MultiMaterial as MultiMaterialType } from '@babylonjs/core/Materials/multiMaterial';
-import type { StandardMaterial as StandardMaterialType } from '@babylonjs/core/Materials/standardMaterial';
-import type { Texture as TextureType } from '@babylonjs/core/Materials/Textures/texture';
+import type { ShaderMaterial as ShaderMaterialType } from '@babylonjs/core/Materials/shaderMaterial';
+import type { CubeTexture as CubeTextureType } from '@babylonjs/core/Materials/Textures/cubeTexture';
 import type { PostProcess } from '@babylonjs/core/PostProcesses/postProcess';
-import { ArcRotateCamera, Vector3, VertexBuffer, VRDeviceOrientationFreeCamera } from '../engine';
+import { ArcRotateCamera, Plane, Vector3, VRDeviceOrientationFreeCamera } from '../engine';
 import { disposeContext, sceneContext } from '../../test/fixtures/sceneFixture';
 import type { SceneContext } from './context';
 import {
@@ -15,8 +14,8 @@ import {
   enableSSAO,
   getSkyBox,
   getSSAO,
+  CUBE_FACE_ORDER,
   SKYBOX_FACES,
-  skyboxGeometry,
   skyboxSize,
   updateSSAO,
 } from './postprocess';
@@ -161,23 +160,52 @@ describe('ambient occlusion', () => {
 });
 
 describe('sky box', () => {
-  const faceMaterials = () => (getSkyBox(ctx)!.material as MultiMaterialType).subMaterials as StandardMaterialType[];
+  let error: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    // Node has no pictures to read: every cube texture here fails to load.
+    error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
 
-  it('dresses its six faces with the environment pictures in order, unlit and seen from both sides', () => {
+  it('draws one box with one cube texture of the environment pictures, in the engine\'s face order, seen from inside', () => {
     createSkybox(ctx, { environment: 'meadow' });
     const mesh = getSkyBox(ctx)!;
-    expect(mesh.material!.name).toBe('skyboxMulti');
-    const pictures = faceMaterials().map((material) => (material.diffuseTexture as TextureType).url);
-    expect(pictures).toEqual(
-      ['_nx', '_ny', '_nz', '_px', '_py', '_pz'].map((face) => `../../common/images/environment-textures/meadow/${face}.jpg`),
-    );
-    for (const material of faceMaterials()) {
-      expect([material.backFaceCulling, material.disableLighting]).toEqual([false, true]);
-    }
-    expect(mesh.subMeshes.map((subMesh) => [subMesh.materialIndex, subMesh.indexStart, subMesh.indexCount])).toEqual(
-      [0, 1, 2, 3, 4, 5].map((index) => [index, index * 6, 6]),
-    );
-    expect([mesh.isPickable, mesh.infiniteDistance]).toEqual([false, true]);
+    const material = mesh.material as ShaderMaterialType;
+    expect([mesh.name, material.name, material.getClassName(), material.backFaceCulling]).toEqual(['skyBox', 'skyboxMaterial', 'ShaderMaterial', false]);
+    const [sky, ...others] = material.getActiveTextures() as CubeTextureType[];
+    expect(others).toEqual([]);
+    expect(sky!.isCube).toBe(true);
+    expect(sky!._files).toEqual(['_px', '_py', '_pz', '_nx', '_ny', '_nz'].map((face) => `../../common/images/environment-textures/meadow/${face}.jpg`));
+    expect(mesh.subMeshes).toHaveLength(1);
+    expect([mesh.isPickable, mesh.alwaysSelectAsActiveMesh]).toEqual([false, true]);
+  });
+
+  it('says in one line which sky box stays empty when its pictures do not load', () => {
+    createSkybox(ctx, { environment: 'meadow' });
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]![0])).toMatch(/^Sky box "meadow" not shown: .+ \(\.\.\/\.\.\/common\/images\/environment-textures\/meadow\/_px\.jpg, /);
+    expect(getSkyBox(ctx)).toBeDefined();
+  });
+
+  it('stands around the eye, clips at the plane of a mirror that renders it, and keeps every point of the sky anywhere else', () => {
+    createSkybox(ctx, { environment: 'meadow' });
+    const mesh = getSkyBox(ctx)!;
+    const material = mesh.material as ShaderMaterialType;
+    const planes: number[][] = [];
+    const eyes: number[][] = [];
+    vi.spyOn(material, 'getEffect').mockReturnValue({
+      setFloat4: (_name: string, ...plane: number[]) => planes.push(plane),
+      setFloat3: (_name: string, ...eye: number[]) => eyes.push(eye),
+    } as never);
+    material.onBindObservable.notifyObservers(mesh);
+    ctx.scene.clipPlane = new Plane(1, 0, 0, -2);
+    material.onBindObservable.notifyObservers(mesh);
+    ctx.scene.clipPlane = null;
+    const eye = orbit.globalPosition.asArray();
+    expect(eyes).toEqual([eye, eye]);
+    expect(planes[1]).toEqual([1, 0, 0, -2]);
+    // The program drops a point whose distance, (x, y, z, 1) . plane, is above 0.
+    const distance = ([x, y, z]: number[], plane: number[]) => x! * plane[0]! + y! * plane[1]! + z! * plane[2]! + plane[3]!;
+    for (const point of [[0, 0, 0], [5000, -5000, 5000], [-5000, 5000, -5000]]) expect(distance(point, planes[0]!)).toBeLessThanOrEqual(0);
   });
 
   it.each([
@@ -185,51 +213,48 @@ describe('sky box', () => {
     [0, 10000],
     [Number.NaN, 10000],
     [500, 500],
-  ])('a size of %s gives faces of side %d', (size, side) => {
+  ])('a size of %s gives a box of side %d', (size, side) => {
     expect(skyboxSize({ environment: 'x', size })).toBe(side);
     createSkybox(ctx, { environment: 'x', size });
     const box = getSkyBox(ctx)!.getBoundingInfo().boundingBox;
     expect(box.maximum.subtract(box.minimum).asArray()).toEqual([side, side, side]);
   });
 
-  it('replaces an earlier sky box and its materials', () => {
+  it('replaces an earlier sky box with its material and pictures', () => {
     createSkybox(ctx, { environment: 'a' });
     const first = getSkyBox(ctx)!;
-    const firstMaterials = faceMaterials();
+    const [firstSky] = first.material!.getActiveTextures();
     createSkybox(ctx, { environment: 'b' });
     expect(first.isDisposed()).toBe(true);
     expect(ctx.scene.meshes).toEqual([getSkyBox(ctx)]);
-    expect(ctx.scene.materials.some((material) => firstMaterials.includes(material as StandardMaterialType))).toBe(false);
-    expect(ctx.scene.materials.filter((material) => material.name === 'skyboxMaterial')).toEqual([]);
+    expect(ctx.scene.materials).toEqual([getSkyBox(ctx)!.material]);
+    expect(ctx.scene.textures).not.toContain(firstSky);
   });
 
-  it('puts each picture upright on its face: uv (u, v) lies at centre + (2u-1) right + (2v-1) up', () => {
-    const { positions, uvs } = skyboxGeometry(2);
-    SKYBOX_FACES.forEach((face, index) => {
-      for (let corner = 0; corner < 4; corner++) {
-        const vertex = index * 4 + corner;
-        const [u, v] = [uvs[vertex * 2]!, uvs[vertex * 2 + 1]!];
-        const expected = [0, 1, 2].map((axis) => face.towards[axis]! + (2 * u - 1) * face.right[axis]! + (2 * v - 1) * face.up[axis]!);
-        expect(positions.slice(vertex * 3, vertex * 3 + 3)).toEqual(expected);
-      }
-    });
+  /**
+   * Where a cube texture puts a face's picture (the graphics library's own table): the
+   * picture's columns run along `s` and its rows, top first, along `t`.
+   */
+  const CUBE_MAP_AXES: Record<string, { s: number[]; t: number[] }> = {
+    _px: { s: [0, 0, -1], t: [0, -1, 0] },
+    _nx: { s: [0, 0, 1], t: [0, -1, 0] },
+    _py: { s: [1, 0, 0], t: [0, 0, 1] },
+    _ny: { s: [1, 0, 0], t: [0, 0, -1] },
+    _pz: { s: [1, 0, 0], t: [0, -1, 0] },
+    _nz: { s: [-1, 0, 0], t: [0, -1, 0] },
+  };
+
+  it.each(SKYBOX_FACES.map((face) => [face.suffix, face] as const))('shows the %s picture upright and unmirrored where the table says', (suffix, face) => {
+    const axes = CUBE_MAP_AXES[suffix]!;
+    expect(face.right).toEqual(axes.s);
+    expect(face.up.map((c) => -c + 0)).toEqual(axes.t);
+    expect(CUBE_FACE_ORDER.indexOf(suffix as (typeof CUBE_FACE_ORDER)[number])).toBeGreaterThanOrEqual(0);
   });
 
   it('has face bases that look out of the box the way a viewer inside turns (right = up x towards)', () => {
     for (const face of SKYBOX_FACES) {
       const right = Vector3.Cross(new Vector3(...face.up), new Vector3(...face.towards));
       expect(right.asArray().map((c) => c + 0)).toEqual([...face.right]);
-    }
-  });
-
-  it('keeps its normals facing into the box', () => {
-    createSkybox(ctx, { environment: 'x', size: 2 });
-    const mesh = getSkyBox(ctx)!;
-    const positions = mesh.getVerticesData(VertexBuffer.PositionKind)!;
-    const normals = mesh.getVerticesData(VertexBuffer.NormalKind)!;
-    for (let i = 0; i < positions.length; i += 3) {
-      const dot = positions[i]! * normals[i]! + positions[i + 1]! * normals[i + 1]! + positions[i + 2]! * normals[i + 2]!;
-      expect(dot).toBeLessThan(0);
     }
   });
 });

@@ -6,17 +6,7 @@ import type { SkyboxSettings } from '../types';
 import type { SceneContext } from './context';
 import faces from './skyboxFaces.json';
 import { checkAndApply, isSet } from './constants';
-import {
-  FxaaPostProcess,
-  Mesh,
-  MultiMaterial,
-  SSAORenderingPipeline,
-  StandardMaterial,
-  SubMesh,
-  Texture,
-  VertexData,
-  Color3,
-} from '../engine';
+import { CreateBox, CubeTexture, FxaaPostProcess, ShaderMaterial, SSAORenderingPipeline, Texture } from '../engine';
 
 export interface SkyboxFace {
   suffix: string;
@@ -29,43 +19,20 @@ export const ENVIRONMENT_FOLDER = '../../common/images/environment-textures/';
 export const DEFAULT_SKYBOX_SIZE = 10000;
 
 /**
- * The six faces in the order their pictures are used. Each face is seen from inside
- * the box: `right` and `up` are the picture's own directions on that face, so a
- * picture painted for a viewer looking along `towards` shows upright and unmirrored.
- * The asset generator paints the shipped pictures from the same table.
+ * The six faces: a viewer inside the box looking along `towards` sees the face's
+ * picture upright and unmirrored, with `right` to the right and `up` upwards. These
+ * are the directions in which the engine's cube texture lays each face, so the
+ * pictures go in as they are; the asset generator paints them from the same table.
  */
 export const SKYBOX_FACES: ReadonlyArray<SkyboxFace> = faces;
 
-export interface SkyboxGeometry {
-  positions: number[];
-  normals: number[];
-  uvs: number[];
-  indices: number[];
-}
+/** The order in which the engine's cube texture takes the six pictures. */
+export const CUBE_FACE_ORDER = ['_px', '_py', '_pz', '_nx', '_ny', '_nz'] as const;
 
-/** A box of side `size` around the origin, one quad per face in `SKYBOX_FACES` order, normals inwards. */
-export function skyboxGeometry(size: number): SkyboxGeometry {
-  const half = size / 2;
-  const geometry: SkyboxGeometry = { positions: [], normals: [], uvs: [], indices: [] };
-  // Picture corners: lower left, lower right, upper right, upper left.
-  const corners = [
-    [-1, -1],
-    [1, -1],
-    [1, 1],
-    [-1, 1],
-  ] as const;
-  SKYBOX_FACES.forEach((face, index) => {
-    for (const [across, upwards] of corners) {
-      for (let axis = 0; axis < 3; axis++) {
-        geometry.positions.push(half * (face.towards[axis]! + across * face.right[axis]! + upwards * face.up[axis]!));
-        geometry.normals.push(-face.towards[axis]!);
-      }
-      geometry.uvs.push((across + 1) / 2, (upwards + 1) / 2);
-    }
-    const first = index * 4;
-    geometry.indices.push(first, first + 1, first + 2, first, first + 2, first + 3);
-  });
-  return geometry;
+/** The six pictures of an environment folder, in the cube texture's order. */
+export function skyboxPictures(environment: unknown): string[] {
+  const folder = ENVIRONMENT_FOLDER + String(environment) + '/';
+  return CUBE_FACE_ORDER.map((suffix) => folder + suffix + '.jpg');
 }
 
 /** Side length of the sky box: an unset size (missing, 0, not a number) takes the default. */
@@ -74,22 +41,12 @@ export function skyboxSize(settings: SkyboxSettings | undefined): number {
   return isSet(size) && typeof size === 'number' && Number.isFinite(size) ? Math.abs(size) : DEFAULT_SKYBOX_SIZE;
 }
 
-function makeSkyboxMesh(ctx: SceneContext, size: number): Mesh {
-  const scene = ctx.scene!;
-  const mesh = new Mesh('skyBox', scene);
-  Object.assign(new VertexData(), skyboxGeometry(size)).applyToMesh(mesh, false);
-  mesh.subMeshes = [];
-  SKYBOX_FACES.forEach((_face, index) => new SubMesh(index, index * 4, 4, index * 6, 6, mesh));
-  // It travels with the camera, so no zoom or walk ever reaches its walls; nothing lands on it.
-  mesh.infiniteDistance = true;
-  mesh.isPickable = false;
-  return mesh;
-}
-
 /**
- * Dresses a box around the scene with the six pictures of an environment folder.
- * The pictures never hold the page back: the room shows at once and the sky when
- * its pictures arrive; a picture that fails leaves its face blank.
+ * Surrounds the scene with the six pictures of an environment folder: one box, one
+ * cube texture, one draw. Its own small program draws it, since the engine's
+ * reflection channel, where a cube texture would otherwise go, is switched off
+ * scene-wide while the reflections dim. A picture that fails leaves the sky empty,
+ * with one line saying so; the room shows either way.
  */
 export function createSkybox(ctx: SceneContext, settings: SkyboxSettings): void {
   const scene = ctx.scene;
@@ -97,29 +54,40 @@ export function createSkybox(ctx: SceneContext, settings: SkyboxSettings): void 
   ctx.skybox?.dispose(false, true);
   ctx.skybox = undefined;
 
-  const material = new StandardMaterial('skyboxMaterial', scene);
+  const pictures = skyboxPictures(settings?.environment);
+  const folder = pictures[0]!.slice(0, pictures[0]!.lastIndexOf('/') + 1);
+  let reported = false;
+  // The engine reports each failed face; one line tells it all.
+  const sky = new CubeTexture(folder, scene, null, false, pictures, null, (message) => {
+    if (reported) return;
+    reported = true;
+    console.error(`Sky box "${String(settings?.environment)}" not shown: ${message ?? 'a picture did not load'} (${pictures.join(', ')}).`);
+  });
+  const material = new ShaderMaterial('skyboxMaterial', scene, 'skybox', {
+    attributes: ['position'],
+    uniforms: ['viewProjection', 'eye', 'clipPlane'],
+    samplers: ['skySampler'],
+  });
+  material.setTexture('skySampler', sky);
   material.backFaceCulling = false;
-  // The pictures are the sky as it looks: the room's lights must not shade them. Unlit, the
-  // engine takes the emissive colour as the light on the diffuse picture.
-  material.disableLighting = true;
-  material.emissiveColor = new Color3(1, 1, 1);
-  material.specularColor = new Color3(0, 0, 0);
-  const multi = new MultiMaterial('skyboxMulti', scene);
-  const folder = ENVIRONMENT_FOLDER + settings?.environment + '/';
-  for (const face of SKYBOX_FACES) {
-    const faceMaterial = material.clone('skyboxMaterial' + face.suffix);
-    const picture = new Texture(folder + face.suffix + '.jpg', scene);
-    // Clamped, so the face's edge texels do not bleed into a seam.
-    picture.wrapU = Texture.CLAMP_ADDRESSMODE;
-    picture.wrapV = Texture.CLAMP_ADDRESSMODE;
-    picture.isBlocking = false;
-    faceMaterial.diffuseTexture = picture;
-    multi.subMaterials.push(faceMaterial);
-  }
-  // Only its clones dress the faces; kept, it would linger once per sky box made.
-  material.dispose();
-  const mesh = makeSkyboxMesh(ctx, skyboxSize(settings));
-  mesh.material = multi;
+  material.onBindObservable.add(() => {
+    const effect = material.getEffect();
+    if (!effect) return;
+    // It travels with the camera, so no zoom or walk ever reaches its walls.
+    const eye = scene.activeCamera?.globalPosition;
+    effect.setFloat3('eye', eye?.x ?? 0, eye?.y ?? 0, eye?.z ?? 0);
+    // A mirror renders with the scene's clip plane set: what lies behind the mirror stays out.
+    const plane = scene.clipPlane;
+    if (plane) effect.setFloat4('clipPlane', plane.normal.x, plane.normal.y, plane.normal.z, plane.d);
+    else effect.setFloat4('clipPlane', 0, 0, 0, -1);
+  });
+  // Nothing about the program changes once made: the engine need not look again every frame.
+  material.freeze();
+  const mesh = CreateBox('skyBox', { size: skyboxSize(settings) }, scene);
+  // Always around the camera, it is always in view; nothing lands on it.
+  mesh.alwaysSelectAsActiveMesh = true;
+  mesh.isPickable = false;
+  mesh.material = material;
   ctx.skybox = mesh;
 }
 

@@ -15,6 +15,7 @@ import { TEXTURE_WAIT_MS } from './textures';
 import { createSceneModule } from './index';
 import {
   fixRenderLists,
+  READY_POLL_MS,
   resize,
   runImportStep,
   startRenderer,
@@ -213,6 +214,27 @@ describe('startRenderer', () => {
     await ready;
     expect(order).toEqual(['import hook 2', 'ready', 'render loop']);
     expect(ctx.totalMeshes).toBe(4);
+  });
+
+  it('starts once the whole scene can be drawn, mirrors and shadow maps included, asking every display refresh', async () => {
+    vi.useFakeTimers();
+    try {
+      let drawable = false;
+      const { scene, order } = start({
+        onMeshImportSuccess: () => {
+          vi.spyOn(scene, 'isReady').mockImplementation(() => drawable);
+          order.push('import hook');
+        },
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(order).toEqual(['import hook']);
+      drawable = true;
+      await vi.advanceTimersByTimeAsync(READY_POLL_MS + 1);
+      expect(order).toEqual(['import hook', 'ready', 'render loop']);
+      expect(vi.mocked(scene.isReady).mock.calls.every(([withRenderTargets]) => withRenderTargets === true)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('waits for a picture that never answers only until its time is up, then starts with what it has', async () => {

@@ -12,6 +12,7 @@ import {
   Animation,
   Color3,
   Color4,
+  CubeTexture,
   Engine,
   Mesh,
   ReflectionProbe,
@@ -95,16 +96,13 @@ function makeEngine(canvas: HTMLCanvasElement): AbstractEngine | undefined {
     alert('Engine is not available. Check library.');
     return undefined;
   }
-  if (!Engine.isSupported()) {
-    alert('Engine is not suppported!!');
-    return undefined;
-  }
   try {
+    // Making the engine is the support test: the engine's own test makes a drawing
+    // context of its own first, which costs as much as the real one.
     const engine = new Engine(canvas, true, undefined, false);
     engine.setHardwareScalingLevel(1);
     return engine;
   } catch {
-    // The support test can pass while the context itself still cannot be made.
     alert('Engine is not suppported!!');
     return undefined;
   }
@@ -115,13 +113,16 @@ function setScene(ctx: SceneContext, engine: AbstractEngine): SceneType {
   const [r, g, b] = ctx.config.clearColor;
   scene.clearColor = new Color4(r, g, b, 1);
   scene.ambientColor = Color3.FromArray(ctx.config.ambientColor);
+  // Picks are asked for (a drop, a tap): the engine need not pick under every pointer move
+  // of an orbit as well.
+  scene.skipPointerMovePicking = true;
   return scene;
 }
 
 /**
  * Starts the engine on the canvas, makes scene and camera and asks for the room
  * model. The ready hook waits for the import step, so that it always meets the
- * tiled surfaces, and then the render loop starts.
+ * tiled surfaces, and for the whole scene to be drawable; then the render loop starts.
  */
 export function startRenderer(ctx: SceneContext, options: StartRendererOptions, seams: StartupSeams = {}): void {
   ctx.config = options.config;
@@ -214,7 +215,37 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
     ctx.imported = true;
     ctx.onMeshImportSuccess?.();
   }
-  scene.executeWhenReady(startWhenImported);
+  const pollReadiness = (): void => {
+    if (readyStarted || scene.isDisposed) return;
+    if (ctx.imported && sceneReady(scene)) startWhenImported();
+    else setTimeout(pollReadiness, READY_POLL_MS);
+  };
+  pollReadiness();
+}
+
+/** About a display refresh: the engine's own readiness poll waits a tenth of a second. */
+export const READY_POLL_MS = 16;
+
+/**
+ * Whether the scene can be drawn whole: every mesh with its material and pictures,
+ * the mirrors and probes they reflect, and the shadow maps. Asking prepares what is
+ * missing, every program in the same pass, so the first frame finds them compiled;
+ * tiled surfaces are asked about the slot sub-meshes they draw, not their cells.
+ */
+export function sceneReady(scene: SceneType): boolean {
+  // Readiness is remembered per render: a new one makes every material look again.
+  scene.incrementRenderId();
+  let ready = false;
+  renderBySlot(scene, () => {
+    ready = scene.isReady(true);
+  });
+  for (const light of scene.lights) {
+    for (const generator of light.getShadowGenerators()?.values() ?? []) {
+      const map = generator.getShadowMap();
+      if (map && !map.isReadyForRendering()) ready = false;
+    }
+  }
+  return ready;
 }
 
 /**
@@ -238,8 +269,13 @@ function stopWaitingForStalledPictures(scene: SceneType): void {
     if (texture instanceof RenderTargetTexture || texture.isReady() || texture.loadingError) continue;
     const inner = texture.getInternalTexture();
     if (!inner || inner.isReady) continue;
-    const address = texture instanceof Texture ? texture.url : texture.name;
-    console.error(`Picture "${address ?? texture.name}" did not load within ${TEXTURE_WAIT_MS} ms; the scene starts without it.`);
+    if (texture instanceof CubeTexture) {
+      const pictures = (texture._files ?? [texture.name]).map((address) => `"${address}"`).join(', ');
+      console.error(`Pictures ${pictures} did not all load within ${TEXTURE_WAIT_MS} ms; the scene starts without them.`);
+    } else {
+      const address = texture instanceof Texture ? texture.url : texture.name;
+      console.error(`Picture "${address ?? texture.name}" did not load within ${TEXTURE_WAIT_MS} ms; the scene starts without it.`);
+    }
     stopWaitingFor(texture);
     if (texture instanceof Texture) texture.isBlocking = false;
   }

@@ -28,7 +28,8 @@ function installCanvasIO(fail = false, canvasFault?: 'context' | 'export'): void
       const canvas = createCanvas(width, height) as unknown as DrawingCanvas;
       if (canvasFault === 'context') canvas.getContext = () => null;
       if (canvasFault === 'export') {
-        canvas.toDataURL = () => {
+        const context = canvas.getContext('2d') as { getImageData: () => unknown };
+        context.getImageData = () => {
           throw new Error('The canvas has been tainted by cross-origin data');
         };
       }
@@ -129,6 +130,16 @@ describe('createTexture with grout', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalled());
     expect(callback).toHaveBeenCalledTimes(1);
     expect(callback).toHaveBeenCalledWith(null);
+  });
+
+  it.each([
+    ['made', 'w600h300.jpg'],
+    ['whose picture fails', 'missing.jpg'],
+  ])('keeps the scene waiting for a grouted texture until it is %s, as for a plain picture', async (_outcome, url) => {
+    const callback = vi.fn(() => expect(ctx.scene.getWaitingItemsCount()).toBe(0));
+    createTexture(ctx, { url, width: 0.6, height: 0.3 }, 0.003, undefined, false, callback);
+    expect(ctx.scene.getWaitingItemsCount()).toBe(1);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
   });
 
   it('without grout hands over the plain texture within the call', () => {

@@ -43,13 +43,13 @@ export interface DrawingContext {
   restore(): void;
   translate(x: number, y: number): void;
   scale(x: number, y: number): void;
+  getImageData(x: number, y: number, w: number, h: number): unknown;
 }
 
 export interface DrawingCanvas {
   width: number;
   height: number;
-  getContext(kind: '2d'): unknown;
-  toDataURL(type?: string): string;
+  getContext(kind: '2d', settings?: { willReadFrequently?: boolean }): unknown;
 }
 
 export interface TextureIO {
@@ -108,7 +108,9 @@ function loadPictureBounded(url: string, onLoad: (picture: PictureSource) => voi
 }
 
 function context2d(canvas: DrawingCanvas): DrawingContext {
-  const context = canvas.getContext('2d') as DrawingContext | null;
+  // Drawn in main memory: the GPU takes the canvas from there, where one kept on the GPU
+  // would first have to be read back, waiting for everything the GPU has queued.
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as DrawingContext | null;
   if (!context) throw new Error(`no 2D drawing on a canvas of ${canvas.width} x ${canvas.height} pixels`);
   return context;
 }
@@ -304,8 +306,12 @@ function canvasTexture(
   onDone: () => void,
   uniqueAddress = name,
 ): Texture {
-  // The data travels as the buffer; the address only names it. A unique address
-  // keeps the engine from handing back an earlier texture of the same name.
+  // The canvas itself travels as the buffer, straight to the GPU: encoded to a picture
+  // file first it cost more than the rest of the start-up's set-up. The address only
+  // names it; a unique one keeps the engine from handing back an earlier texture.
+  // A canvas that a picture of another origin tainted cannot be uploaded, and the
+  // engine would go on waiting for it: reading one pixel refuses it first.
+  context2d(canvas).getImageData(0, 0, 1, 1);
   // Load and failure both count as done, once, and never before the constructor returns.
   let settled = false;
   const settle = (): void => {
@@ -323,7 +329,7 @@ function canvasTexture(
     Texture.TRILINEAR_SAMPLINGMODE,
     settle,
     settle,
-    canvas.toDataURL('image/png'),
+    canvas as unknown as HTMLImageElement,
   );
   texture.name = name;
   return texture;
@@ -361,6 +367,14 @@ export function createTexture(
     callback(null);
     return;
   }
+  // Start-up waits for a grouted tile as it does for a plain one: the scene counts its
+  // picture as loading until the texture is made.
+  const loading = { grouted: url };
+  scene.addPendingData(loading);
+  const made: TextureCallback = (...result) => {
+    scene.removePendingData(loading);
+    callback(...result);
+  };
   loadPictureBounded(
     url,
     (picture) => {
@@ -371,7 +385,7 @@ export function createTexture(
       let bumpTexture: Texture | undefined;
       const done = (): void => {
         pending -= 1;
-        if (pending === 0 && !failed) callback(colour ?? null, bumpTexture);
+        if (pending === 0 && !failed) made(colour ?? null, bumpTexture);
       };
       drawOrFail(
         () => {
@@ -397,13 +411,13 @@ export function createTexture(
           colour?.dispose();
           bumpTexture?.dispose();
           console.error(`Grouted texture "${url}" not made: ${reason}.`);
-          callback(null);
+          made(null);
         },
       );
     },
     (reason) => {
       console.error(`Grouted texture "${url}" not made: ${reason}.`);
-      callback(null);
+      made(null);
     },
   );
 }

@@ -1,9 +1,10 @@
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import packagedChromium from '@sparticuz/chromium';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JavaScript module of the tools folder
-import { serveStatic } from '../../tools/server.mjs';
+import { serveStatic, staticHandler } from '../../tools/server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,6 +13,8 @@ declare module 'vitest' {
     chromiumPath: string;
   }
 }
+
+export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /**
  * The browser comes with the npm dependencies, so every machine runs the same build;
@@ -22,17 +25,25 @@ async function resolveChromium(): Promise<string> {
   return process.env.CHROMIUM_PATH || (await packagedChromium.executablePath());
 }
 
-/** Serves the built site for the whole browser suite and stops it afterwards. */
-export default async function setup(project: TestProject) {
+/**
+ * Serves the built site for the whole suite and stops it afterwards. `handler` may
+ * answer some addresses itself and leave the rest to the site's.
+ */
+export async function serveSuite(project: TestProject, handler?: (site: RequestHandler) => RequestHandler) {
   const chromiumPath = await resolveChromium();
   const probe = await chromium.launch({ executablePath: chromiumPath });
   console.log(`Browser tests run Chromium ${probe.version()} from ${chromiumPath}`);
   await probe.close();
 
   const distRoot = path.resolve(import.meta.dirname, '../../dist');
-  const { server, origin } = (await serveStatic(distRoot, 0)) as { server: import('node:http').Server; origin: string };
+  const site = staticHandler(distRoot) as RequestHandler;
+  const { server, origin } = (await serveStatic(distRoot, 0, handler ? handler(site) : site)) as { server: import('node:http').Server; origin: string };
   project.provide('origin', origin);
   project.provide('distRoot', distRoot);
   project.provide('chromiumPath', chromiumPath);
   return () => new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+export default function setup(project: TestProject) {
+  return serveSuite(project);
 }

@@ -184,7 +184,7 @@ describe('the sky box', () => {
   it('shows the meadow through the window, and the clear colour once it is switched off', async () => {
     const { page, log } = suite;
     await page.waitForFunction(() =>
-      (window as any).SCENE.getSkyBox()?.material.subMaterials.every((face: any) => face.diffuseTexture.isReady()),
+      (window as any).SCENE.getSkyBox()?.material.getActiveTextures().every((picture: any) => picture.isReady()),
     );
     // Face the window's left pane, clear of its middle bar, with the eye at the horizon's height:
     // a still camera, since the room's orbit never looks quite level.

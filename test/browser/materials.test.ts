@@ -96,10 +96,12 @@ describe('material overrides of the sample room', () => {
     const clip = await faceSurface('window_glass', 1500, -150);
     await suite.page.evaluate(() => {
       const { SCENE, BABYLON } = window as unknown as { SCENE: { getSkyBox(): any }; BABYLON: any };
-      for (const face of SCENE.getSkyBox().material.subMaterials) {
-        face.emissiveColor = new BABYLON.Color3(1, 0, 0);
-        face.diffuseTexture = null;
-      }
+      const sky = SCENE.getSkyBox();
+      const red = new BABYLON.StandardMaterial('red sky', sky.getScene());
+      red.disableLighting = true;
+      red.emissiveColor = new BABYLON.Color3(1, 0, 0);
+      red.backFaceCulling = false;
+      sky.material = red;
     });
     const seeThrough = redness(await regionPixels(clip));
     await suite.page.evaluate(() => {

@@ -105,6 +105,7 @@ describe('the visualizer offline', () => {
           floorTiles: scene.getMeshByName('floor').subMeshes.length,
           swatches: [...document.querySelectorAll<HTMLElement>('#tiles .surface')].map((swatch) => swatch.style.backgroundImage),
           loading: getComputedStyle(document.getElementById('loadingBox')!).display,
+          sky: SCENE.getSkyBox().material.getActiveTextures().map((picture: any) => picture.isReady()),
         };
       });
       expect(state).toMatchObject({
@@ -113,6 +114,7 @@ describe('the visualizer offline', () => {
         reader: true,
         swatches: [`url("${root}acme/M_THUMB_marble.jpg")`, `url("${root}acme/M_THUMB_slate.jpg")`],
         loading: 'none',
+        sky: [true],
       });
       expect(state.meshes).toBeGreaterThan(5);
       expect(state.floorTiles).toBeGreaterThan(1);

@@ -168,14 +168,15 @@ describe('tile pictures that do not come', () => {
     const { page, log, started } = await openRoom(config, ['**/slow_tile.jpg', '**/slow_map.jpg', '**/environment-textures/slow_sky/**']);
     await waitForReady(page, 60_000);
     expect(Date.now() - started).toBeGreaterThan(19_000);
-    const sky = ['_nx', '_ny', '_nz', '_px', '_py', '_pz'].map(
-      (face) => `Picture "../../common/images/environment-textures/slow_sky/${face}.jpg" did not load within 20000 ms; the scene starts without it.`,
-    );
+    const sky =
+      'Pictures ' +
+      ['_px', '_py', '_pz', '_nx', '_ny', '_nz'].map((face) => `"../../common/images/environment-textures/slow_sky/${face}.jpg"`).join(', ') +
+      ' did not all load within 20000 ms; the scene starts without them.';
     expect(log.console.filter((line) => line.includes('slow_')).sort()).toEqual(
       [
         'Tile "../../media/slow_tile.jpg" on "grouped_floor": it did not load within 20000 ms; the slot keeps what it showed.',
         'Picture "../../models/everykind/slow_map.jpg" did not load within 20000 ms; the scene starts without it.',
-        ...sky,
+        sky,
       ].sort(),
     );
     const shown = await page.evaluate(() => {

@@ -168,7 +168,24 @@ describe('the visualizer page from its address', () => {
       await page.close();
     }
   });
-  it('tells the user in an alert when the engine script is missing, and stays on its loading picture', async () => {
+  it.each([
+    {
+      device: 'the engine script is missing',
+      prepare: (page: Page) => page.route('**/common/js/babylon.js', (route) => route.fulfill({ status: 404, body: '' })),
+      alert: 'Engine is not available. Check library.',
+    },
+    {
+      device: 'the device makes no 3D drawing context',
+      prepare: (page: Page) =>
+        page.addInitScript(() => {
+          const getContext = HTMLCanvasElement.prototype.getContext;
+          HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+            return /webgl/.test(kind) ? null : getContext.call(this, kind as '2d', ...(rest as []));
+          } as typeof getContext;
+        }),
+      alert: 'Engine is not suppported!!',
+    },
+  ])('tells the user in one alert when $device, and stays on its loading picture', async ({ prepare, alert }) => {
     const page = await browser.newPage();
     const alerts: string[] = [];
     const errors: string[] = [];
@@ -178,10 +195,10 @@ describe('the visualizer page from its address', () => {
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     try {
-      await page.route('**/common/js/babylon.js', (route) => route.fulfill({ status: 404, body: '' }));
+      await prepare(page);
       await page.goto(inject('origin') + '/pages/visualizer/index.html?preset=sample');
       await page.waitForFunction(() => document.readyState === 'complete');
-      await expect.poll(() => alerts).toEqual(['Engine is not available. Check library.']);
+      await expect.poll(() => alerts).toEqual([alert]);
       expect(await isHidden(page, '#loadingBox')).toBe(false);
       expect(errors).toEqual([]);
     } finally {
