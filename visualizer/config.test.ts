@@ -122,6 +122,25 @@ describe('reading the model configuration', () => {
     ]);
   });
 
+  it('reads the tileData lists into records a surface can be laid from, keeping every slot and every lender', () => {
+    const { config, lines } = read({
+      tileData: {
+        floor: [{ url: 'a.jpg', width: '0.6', height: 0.6, ref: 0.3 }, { url: 'b.jpg', width: '60cm', height: 0.6 }, null, { width: 0.6, height: 0.6, ref: '0.5' }],
+        table: 'floor',
+        rug: 3,
+      },
+    });
+    expect(config.tileData).toEqual({
+      floor: [{ url: 'a.jpg', width: 0.6, height: 0.6, ref: 0.3 }, null, null, { width: 0.6, height: 0.6 }],
+      table: 'floor',
+    });
+    expect(lines).toEqual([
+      'config.json: tileData.floor[1] {"url":"b.jpg","width":"60cm","height":0.6} has no usable width and height; its slot is drawn grey',
+      'config.json: tileData.floor[3] {"width":0.6,"height":0.6,"ref":"0.5"}: its "ref" is a text; only a number counts; left out',
+      'config.json: tileData.rug 3 is neither a list of tiles nor the name of another entry; ignored',
+    ]);
+  });
+
   it('keeps "__proto__" and "constructor" keys as data', () => {
     const config = readModelConfig(
       JSON.parse('{"__proto__": {"polluted": 1}, "materialOverrides": {"__proto__": {"material": "none"}}, "camera": {"constructor": 1}}'),

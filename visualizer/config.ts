@@ -6,7 +6,8 @@
  * know are kept. No engine, no page.
  */
 import type { CameraSettings, LightRecord, MaterialOverride, ModelConfig, SkyboxSettings, Vec3List } from '../common/types';
-import { cloneJSON, isFiniteNumber, isPositiveNumber, isRecord, threeNumbers } from '../common/values';
+import { cloneJSON, describeValue, isFiniteNumber, isPositiveNumber, isRecord, threeNumbers } from '../common/values';
+import { readTileSlotList } from './tileRecords';
 
 /**
  * The most lights a material may be asked to take. The engine gives each light its own
@@ -21,14 +22,6 @@ export const LIGHT_TYPES = ['omni', 'hemi', 'dir', 'spot'] as const;
 export type Report = (line: string) => void;
 
 const defaultReport: Report = (line) => console.warn(line);
-
-const describe = (value: unknown): string => {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-};
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -90,7 +83,7 @@ const CAMERA_READERS: { [K in keyof CameraSettings]: Reader<CameraSettings[K]> }
 function readCamera(given: unknown, defaults: CameraSettings, report: Report): CameraSettings {
   if (given === undefined) return cloneJSON(defaults);
   if (!isRecord(given)) {
-    report(`config.json: camera ${describe(given)} is not a record; using the default camera`);
+    report(`config.json: camera ${describeValue(given)} is not a record; using the default camera`);
     return cloneJSON(defaults);
   }
   // A file that sets only some keys is completed from the default: the scene reads all of them.
@@ -99,7 +92,7 @@ function readCamera(given: unknown, defaults: CameraSettings, report: Report): C
     const value = given[key];
     const read = value === undefined ? undefined : reader.read(value);
     if (read !== undefined) return read;
-    if (value !== undefined) report(`config.json: camera.${key} ${describe(value)} is not ${reader.expected}; using ${describe(defaults[key])}`);
+    if (value !== undefined) report(`config.json: camera.${key} ${describeValue(value)} is not ${reader.expected}; using ${describeValue(defaults[key])}`);
     return cloneJSON(defaults[key]);
   };
   const camera: CameraSettings = {
@@ -122,7 +115,7 @@ function readCamera(given: unknown, defaults: CameraSettings, report: Report): C
     const low = camera[lower];
     const high = camera[upper];
     if (!(isPositiveNumber(low) && isPositiveNumber(high) && low > high)) return false;
-    report(`config.json: camera.${lower} ${low} is above camera.${upper} ${high}; using ${describe(defaults[lower])} and ${describe(defaults[upper])}`);
+    report(`config.json: camera.${lower} ${low} is above camera.${upper} ${high}; using ${describeValue(defaults[lower])} and ${describeValue(defaults[upper])}`);
     return true;
   };
   if (crossed('lowerBetaLimit', 'upperBetaLimit')) {
@@ -159,7 +152,7 @@ const LIGHT_READERS = {
 function readLight(given: unknown, index: number, report: Report): LightRecord {
   const where = `lights[${index}]`;
   if (!isRecord(given)) {
-    report(`config.json: ${where} ${describe(given)} is not a light record; skipped`);
+    report(`config.json: ${where} ${describeValue(given)} is not a light record; skipped`);
     return {};
   }
   const light: LightRecord = extraKeys({}, given, Object.keys(LIGHT_READERS));
@@ -167,25 +160,25 @@ function readLight(given: unknown, index: number, report: Report): LightRecord {
     const value = given[key];
     if (value === undefined) return;
     const read = LIGHT_READERS[key].read(value);
-    if (read === undefined) report(`config.json: ${where}.${key} ${describe(value)} is not ${LIGHT_READERS[key].expected}; ignored`);
+    if (read === undefined) report(`config.json: ${where}.${key} ${describeValue(value)} is not ${LIGHT_READERS[key].expected}; ignored`);
     else (light as Record<K, unknown>)[key] = read;
   };
   for (const key of Object.keys(LIGHT_READERS) as Array<keyof typeof LIGHT_READERS>) field(key);
   if (light.type !== undefined && !(LIGHT_TYPES as readonly string[]).includes(light.type)) {
-    report(`config.json: ${where}.type ${describe(light.type)} is not one of ${LIGHT_TYPES.join(', ')}; that light is skipped`);
+    report(`config.json: ${where}.type ${describeValue(light.type)} is not one of ${LIGHT_TYPES.join(', ')}; that light is skipped`);
   }
   return light;
 }
 
 function readOverride(name: string, given: unknown, report: Report): MaterialOverride | undefined {
   if (!isRecord(given)) {
-    report(`config.json: materialOverrides.${name} ${describe(given)} is not a record; ignored`);
+    report(`config.json: materialOverrides.${name} ${describeValue(given)} is not a record; ignored`);
     return undefined;
   }
   // The other keys name properties of the engine's material, checked against them when applied.
   const override: MaterialOverride = extraKeys({}, given, ['material', 'map', 'reflectivityLevel', 'reflectWhat', 'plane', 'maxSimultaneousLights']);
   const rejected = (key: string, expected: string, outcome = 'ignored') =>
-    report(`config.json: materialOverrides.${name}.${key} ${describe(given[key])} is not ${expected}; ${outcome}`);
+    report(`config.json: materialOverrides.${name}.${key} ${describeValue(given[key])} is not ${expected}; ${outcome}`);
   const { material, map, reflectivityLevel, reflectWhat, plane, maxSimultaneousLights } = given;
   if (material !== undefined) {
     if (isText(material)) override.material = material;
@@ -223,64 +216,65 @@ function readOverride(name: string, given: unknown, report: Report): MaterialOve
  */
 function readEntries(key: 'pickables' | 'tileables', given: unknown, report: Report): string[] {
   if (!Array.isArray(given)) {
-    report(`config.json: ${key} ${describe(given)} is not a list of mesh entries; using []`);
+    report(`config.json: ${key} ${describeValue(given)} is not a list of mesh entries; using []`);
     return [];
   }
   const entries: string[] = [];
   given.forEach((item: unknown, index) => {
     if (isText(item)) entries.push(item);
     else if (key === 'tileables' && (item === null || item === false || item === 0)) entries.push('');
-    else report(`config.json: ${key}[${index}] ${describe(item)} is not a mesh entry; ignored`);
+    else report(`config.json: ${key}[${index}] ${describeValue(item)} is not a mesh entry; ignored`);
   });
   return entries;
 }
 
 function readNumber(key: 'modelScale' | 'uvScale', given: unknown, fallback: number, report: Report): number {
   if (isPositiveNumber(given)) return given;
-  report(`config.json: ${key} ${describe(given)} is not a positive number; using ${fallback}`);
+  report(`config.json: ${key} ${describeValue(given)} is not a positive number; using ${fallback}`);
   return fallback;
 }
 
 function readColour(key: 'ambientColor' | 'clearColor', given: unknown, fallback: Vec3List, report: Report): Vec3List {
   const colour = threeNumbers(given);
   if (colour) return colour;
-  report(`config.json: ${key} ${describe(given)} is not a list of three numbers; using ${describe(fallback)}`);
+  report(`config.json: ${key} ${describeValue(given)} is not a list of three numbers; using ${describeValue(fallback)}`);
   return cloneJSON(fallback);
 }
 
 function readTileData(given: unknown, report: Report): ModelConfig['tileData'] {
   if (!isRecord(given)) {
-    report(`config.json: tileData ${describe(given)} is not a record; ignored`);
+    report(`config.json: tileData ${describeValue(given)} is not a record; ignored`);
     return undefined;
   }
   const tileData: NonNullable<ModelConfig['tileData']> = {};
   for (const [name, tiles] of Object.entries(given)) {
-    // The tile records themselves are checked where tiles are laid.
-    if (isText(tiles) || Array.isArray(tiles)) Object.defineProperty(tileData, name, { value: tiles, enumerable: true, writable: true, configurable: true });
-    else report(`config.json: tileData.${name} ${describe(tiles)} is neither a list of tiles nor the name of another entry; ignored`);
+    const value = Array.isArray(tiles) ? readTileSlotList(tiles, `config.json: tileData.${name}`, report) : tiles;
+    // Defined, not assigned: a mesh named "__proto__" stays a mesh name.
+    if (isText(value) || Array.isArray(value)) Object.defineProperty(tileData, name, { value, enumerable: true, writable: true, configurable: true });
+    else report(`config.json: tileData.${name} ${describeValue(tiles)} is neither a list of tiles nor the name of another entry; ignored`);
   }
   return tileData;
 }
 
 function readSkybox(given: unknown, report: Report): SkyboxSettings | undefined {
   if (!isRecord(given)) {
-    report(`config.json: skybox ${describe(given)} is not a record; ignored`);
+    report(`config.json: skybox ${describeValue(given)} is not a record; ignored`);
     return undefined;
   }
   const skybox: SkyboxSettings = extraKeys({}, given, ['environment', 'size']);
   const { environment, size } = given;
   if (isText(environment)) skybox.environment = environment;
-  else if (environment !== undefined) report(`config.json: skybox.environment ${describe(environment)} is not a text; ignored`);
+  else if (environment !== undefined) report(`config.json: skybox.environment ${describeValue(environment)} is not a text; ignored`);
   // The sky box takes the size's magnitude, and 0 for its default.
   if (isFiniteNumber(size)) skybox.size = size;
-  else if (size !== undefined) report(`config.json: skybox.size ${describe(size)} is not a number; ignored`);
+  else if (size !== undefined) report(`config.json: skybox.size ${describeValue(size)} is not a number; ignored`);
   return skybox;
 }
 
 function readOverrides(given: unknown, report: Report): Record<string, MaterialOverride> {
   const overrides: Record<string, MaterialOverride> = {};
   if (!isRecord(given)) {
-    report(`config.json: materialOverrides ${describe(given)} is not a record; ignored`);
+    report(`config.json: materialOverrides ${describeValue(given)} is not a record; ignored`);
     return overrides;
   }
   for (const [name, override] of Object.entries(given)) {
@@ -293,7 +287,7 @@ function readOverrides(given: unknown, report: Report): Record<string, MaterialO
 
 function readLights(given: unknown, defaults: LightRecord[], report: Report): LightRecord[] {
   if (Array.isArray(given)) return given.map((light: unknown, index) => readLight(light, index, report));
-  report(`config.json: lights ${describe(given)} is not a list of light records; using the default lights`);
+  report(`config.json: lights ${describeValue(given)} is not a list of light records; using the default lights`);
   return cloneJSON(defaults);
 }
 
@@ -321,7 +315,7 @@ export function readModelConfig(data: Record<string, unknown>, defaults: ModelCo
   // Stored configurations switch the rotation on with any true-ish value.
   if (has('rotateTiles')) config.rotateTiles = Boolean(data.rotateTiles);
   if (typeof data.disableVR === 'boolean') config.disableVR = data.disableVR;
-  else if (has('disableVR')) report(`config.json: disableVR ${describe(data.disableVR)} is not true or false; ignored`);
+  else if (has('disableVR')) report(`config.json: disableVR ${describeValue(data.disableVR)} is not true or false; ignored`);
 
   // Keys the page does not read stay, for whoever passes the record on.
   return extraKeys(config, data, KNOWN_KEYS);

@@ -3,7 +3,6 @@ import LZString from 'lz-string';
 import {
   isAllowedTileUrl,
   makeShareStateString,
-  readNumber,
   readShareState,
   readShareStateText,
   recordMeshState,
@@ -237,23 +236,6 @@ describe('reading a link', () => {
     expect(result.ok && result.scene.camera).toBe(undefined);
     expect(result.ok && result.notes).toEqual(['camera pose ignored: ' + note]);
     expect(result.ok && result.scene.surfaces).toHaveLength(1);
-  });
-
-  it.each([
-    [0.5, 0.5],
-    ['0.5', 0.5],
-    [' 2 ', 2],
-    ['-3e-3', -0.003],
-    ['', undefined],
-    ['  ', undefined],
-    ['0.5 m', undefined],
-    ['Infinity', undefined],
-    ['1e999', undefined],
-    [true, undefined],
-    [null, undefined],
-    [[1], undefined],
-  ])('reads the number %j as %s', (given, number) => {
-    expect(readNumber(given)).toBe(number);
   });
 
   it('reads numbers written as text by the same rule in every numeric field', () => {

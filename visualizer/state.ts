@@ -9,6 +9,8 @@
  * "__proto__", "constructor" or "prototype".
  */
 import type { CameraPose, MeshState, SharedScene, SharedSurface, TileList, TileRecord, Vec3List } from '../common/types';
+import { isRecord, readNumber } from '../common/values';
+import { readTileRecord, type TileRecordProblem, type TileRecordRules } from './tileRecords';
 
 /** The string compressor, in the published LZ-String URI-component form. */
 export interface Compressor {
@@ -55,10 +57,6 @@ export interface ScannedMesh {
 export interface PlaceholderSize {
   width: number;
   height: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function hasValue(value: unknown): boolean {
@@ -250,25 +248,13 @@ export function isAllowedTileUrl(url: string, options: ReadOptions = {}): boolea
   return scheme === 'http' || scheme === 'https' || (scheme === 'file' && options.allowFileUrls === true);
 }
 
-/** The one reading of every number a link carries: a finite number, or a text that spells one. */
-export function readNumber(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
-}
-
-/** A size in metres: a positive number. */
-function tileSize(value: unknown): number | undefined {
-  const size = readNumber(value);
-  return size !== undefined && size > 0 ? size : undefined;
-}
-
 function shortText(value: unknown): string | undefined {
   return typeof value === 'string' && value.length <= SHARE_LIMITS.textLength ? value : undefined;
 }
 
 function readVector(value: unknown): Vec3List | undefined {
   if (!Array.isArray(value) || value.length !== 3) return undefined;
-  const [x, y, z] = value.map(readNumber);
+  const [x, y, z] = value.map((item) => readNumber(item));
   return x === undefined || y === undefined || z === undefined ? undefined : [x, y, z];
 }
 
@@ -307,23 +293,23 @@ function extraFieldProblem(value: unknown, levelsLeft: number): string | undefin
   return undefined;
 }
 
-/** A tile record from a link, or the reason it cannot be used. */
-function readTileRecord(value: Record<string, unknown>, skip: Set<string>, options: ReadOptions): TileRecord | string {
-  const record: Record<string, unknown> = {};
-  if (hasValue(value.url)) {
-    if (typeof value.url !== 'string' || !isAllowedTileUrl(value.url, options)) return 'a tile picture address is neither relative nor http(s)';
-    record.url = value.url;
-  }
-  const width = tileSize(value.width);
-  const height = tileSize(value.height);
-  if (width === undefined || height === undefined) return 'a tile size is not a positive number';
-  record.width = width;
-  record.height = height;
-  if (hasValue(value.ref)) {
-    const ref = readNumber(value.ref);
-    if (ref === undefined) return 'a specular level is not a number';
-    record.ref = ref;
-  }
+/** A link's record may be a placeholder without a picture; anything it cannot read refuses it. */
+export function linkTileRules(options: ReadOptions = {}): TileRecordRules {
+  return { pictureRequired: false, allowsUrl: (url) => isAllowedTileUrl(url, options), refFromText: true, unreadableField: 'refuse', nullIsMissing: true };
+}
+
+const LINK_PROBLEMS: Record<TileRecordProblem, string> = {
+  record: 'a "tiles" entry is not a tile record',
+  url: 'a tile picture address is neither relative nor http(s)',
+  size: 'a tile size is not a positive number',
+  ref: 'a specular level is not a number',
+};
+
+/** A copy of a tile record from a link, within a link's bounds, or the reason it cannot be used. */
+function copyLinkTileRecord(value: Record<string, unknown>, skip: Set<string>, options: ReadOptions): TileRecord | string {
+  const reading = readTileRecord(value, linkTileRules(options));
+  if (!reading.ok) return LINK_PROBLEMS[reading.problem];
+  const record: Record<string, unknown> = { ...reading.fields };
   let extras = 0;
   for (const [key, extra] of Object.entries(value)) {
     if (key in record || skip.has(key) || FORBIDDEN_KEYS.has(key) || key === 'url' || key === 'ref') continue;
@@ -344,8 +330,8 @@ function readTileList(value: unknown, options: ReadOptions): TileList | string {
       tiles.push(null);
       continue;
     }
-    if (!isRecord(entry)) return 'a "tiles" entry is not a tile record';
-    const record = readTileRecord(entry, new Set(), options);
+    if (!isRecord(entry)) return LINK_PROBLEMS.record;
+    const record = copyLinkTileRecord(entry, new Set(), options);
     if (typeof record === 'string') return record;
     tiles.push(record);
   }
@@ -364,8 +350,8 @@ export function readMeshState(meshName: string, value: unknown, options: ReadOpt
     surface.patternCode = code;
   }
   if (hasValue(value.grout)) {
-    const grout = readNumber(value.grout);
-    if (grout === undefined || grout < 0) return 'its grout is not a number of 0 or more';
+    const grout = readNumber(value.grout, { atLeast: 0 });
+    if (grout === undefined) return 'its grout is not a number of 0 or more';
     surface.grout = grout;
   }
   if (hasValue(value.groutColor)) {
@@ -382,7 +368,7 @@ export function readMeshState(meshName: string, value: unknown, options: ReadOpt
   // Continuous texture: the fields besides the first three are the tile record; a
   // state without a picture address carries only those three.
   if (hasValue(value.url)) {
-    const tile = readTileRecord(value, MESH_STATE_FIELDS, options);
+    const tile = copyLinkTileRecord(value, MESH_STATE_FIELDS, options);
     if (typeof tile === 'string') return tile;
     surface.tile = tile;
   }

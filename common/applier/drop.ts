@@ -220,7 +220,7 @@ function showInSlot(material: Material, texture: BaseTexture, record: TileRecord
   if (!isPhysicallyBased(material)) {
     assignColor(material, Color3.White());
     if (material instanceof StandardMaterial) {
-      const level = typeof record.ref === 'number' && !Number.isNaN(record.ref) ? record.ref : 0;
+      const level = record.ref ?? 0;
       material.specularColor = new Color3(level, level, level);
     }
   }

@@ -73,7 +73,7 @@ export function cleanTileUrl(url: string): string {
 /** Cleans the urls of every record of a list in place. */
 export function cleanTileUrls(list: TileList): void {
   for (const record of list) {
-    if (record && typeof record === 'object' && typeof record.url === 'string') record.url = cleanTileUrl(record.url);
+    if (record?.url !== undefined) record.url = cleanTileUrl(record.url);
   }
 }
 
@@ -99,7 +99,7 @@ export function swatchRecord(
 ): TileRecord | undefined {
   const index = parseInt(attribute('data-index') ?? '', 10);
   const listed = Number.isNaN(index) ? undefined : tiles?.[index];
-  if (listed && typeof listed === 'object') return listed;
+  if (listed) return listed;
   const width = parseFloat(attribute('data-width') ?? '');
   const height = parseFloat(attribute('data-height') ?? '');
   const url = attribute('data-url');

@@ -3,10 +3,12 @@ import {
   cellSlot,
   getPatterns,
   groutCanvasLayout,
+  groutWidth,
   patternCanvasLayout,
   resolveTileablePattern,
   TEXTURABLE_PATTERNS,
   TILEABLE_PATTERNS,
+  toMetres,
 } from './patterns';
 
 /** Slots of a grid row by row, from row 0 at the -y end. */
@@ -150,5 +152,21 @@ describe('getPatterns', () => {
 
   it('gives a new record each call', () => {
     expect(getPatterns('tileable')).not.toBe(getPatterns('tileable'));
+  });
+});
+
+describe('lengths as the scene reads them', () => {
+  it.each<[unknown, number, number]>([
+    [0.6, 0.6, 0.6],
+    ['0.003', 0.003, 0.003],
+    [0, 0, 0],
+    [-0.003, -0.003, 0],
+    ['3mm', Number.NaN, 0],
+    ['', Number.NaN, 0],
+    [undefined, Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, Number.NaN, 0],
+  ])('%j is %s m long and %s m of grout', (given, metres, grout) => {
+    expect(toMetres(given)).toBe(metres);
+    expect(groutWidth(given)).toBe(grout);
   });
 });

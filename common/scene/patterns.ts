@@ -3,6 +3,7 @@
  * textureable patterns (a picture drawn several times into one texture), with the
  * size arithmetic of the canvases the textures are drawn on. No engine, no DOM.
  */
+import { readNumber } from '../values';
 
 export type SlotTester = (x: number, y: number, countX: number, countY: number) => number;
 
@@ -119,17 +120,17 @@ export function getPatterns(kind?: string): Record<string, string> {
   return names;
 }
 
-/** A length in metres as the number it spells; NaN for anything else. */
+/**
+ * A length in metres as the number it is or spells; NaN for anything else, so the
+ * size checks of the arithmetic that follows refuse it.
+ */
 export function toMetres(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
+  return readNumber(value) ?? Number.NaN;
 }
 
 /** A grout width in metres: missing, zero, negative or non-numeric means none (0). */
 export function groutWidth(value: unknown): number {
-  const width = toMetres(value);
-  return Number.isFinite(width) && width > 0 ? width : 0;
+  return readNumber(value, { above: 0 }) ?? 0;
 }
 
 export { isPositiveNumber as isPositiveSize } from '../values';

@@ -349,7 +349,7 @@ export function createTexture(
   callback: TextureCallback,
 ): void {
   const scene = ctx.scene;
-  const url = typeof tile.url === 'string' ? tile.url : '';
+  const url = tile.url ?? '';
   const groutMetres = groutWidth(grout);
   if (!scene) {
     console.error(`Tile texture "${url}" not made: the scene has not started.`);
@@ -432,7 +432,7 @@ export function createPatternedTexture(
 ): void {
   void bump;
   const scene = ctx.scene;
-  const url = typeof tile.url === 'string' ? tile.url : '';
+  const url = tile.url ?? '';
   if (!scene) {
     callback(null);
     return;
@@ -484,7 +484,7 @@ export function applyTexture(
   const scene = ctx.scene;
   const grout = groutWidth(mesh.grout);
   const current = mesh.material ? getColorTexture(mesh.material) : null;
-  if (current instanceof Texture && typeof tile.url === 'string' && tile.url !== '' && current.url === tile.url && !grout) {
+  if (current instanceof Texture && tile.url && current.url === tile.url && !grout) {
     finish();
     return;
   }
@@ -494,7 +494,7 @@ export function applyTexture(
     finish();
     return;
   }
-  if (!scene || typeof tile.url !== 'string' || tile.url === '') {
+  if (!scene || !tile.url) {
     console.error(`Tile not applied to "${mesh.name}": it has no picture address.`);
     finish();
     return;

@@ -151,8 +151,8 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean 
   for (let i = 0; i < slotCount; i++) {
     const slot = slots.subMaterials[i] ?? addSlot(ctx, slots);
     const tile = tiles[i];
-    if (tile && typeof tile === 'object') applySpecularLevel(slot, tile.ref);
-    if (tile && typeof tile === 'object' && typeof tile.url === 'string' && tile.url !== '') {
+    if (tile) applySpecularLevel(slot, tile.ref);
+    if (tile?.url) {
       createTexture(ctx, tile, baseMesh.grout, baseMesh.groutColor, ctx.needBump, (texture, bump) => {
         if (!texture) {
           slotsDone += 1;
@@ -380,6 +380,6 @@ export function createMeshFromDivisions(
  */
 export function getValidTile(source: TileList | AbstractMesh | null | undefined): TileRecord | undefined {
   const list = Array.isArray(source) ? source : source?.tiles;
-  const records = list?.filter((tile): tile is TileRecord => tile !== null && typeof tile === 'object') ?? [];
-  return records.find((tile) => typeof tile.url === 'string' && tile.url !== '') ?? records[0];
+  const records = list?.filter((tile): tile is TileRecord => Boolean(tile)) ?? [];
+  return records.find((tile) => Boolean(tile.url)) ?? records[0];
 }
