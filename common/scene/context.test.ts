@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene as SceneType } from '@babylonjs/core/scene';
-import { Mesh, StandardMaterial, Texture, VertexData } from '../engine';
+import { CreatePlane, Mesh, StandardMaterial, Texture } from '../engine';
 import { baseConfig, sceneContext } from '../../test/fixtures/sceneFixture';
 import { later, TEXTURE_WAIT_MS, waitFor, type SceneContext } from './context';
 import { applyTexture, createTexture, setTextureIO } from './textures';
@@ -63,17 +63,6 @@ describe('a wait of the scene', () => {
   });
 });
 
-/** A floor of 4 x 3 m in model millimetres, facing up. */
-function floor(): Mesh {
-  const mesh = new Mesh('floor', ctx.scene);
-  const data = new VertexData();
-  data.positions = [-2000, 0, -1500, 2000, 0, -1500, 2000, 0, 1500, -2000, 0, 1500];
-  data.normals = [0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1, 0];
-  data.indices = [0, 2, 1, 0, 3, 2];
-  data.applyToMesh(mesh);
-  return mesh;
-}
-
 describe('disposing the scene', () => {
   it('ends every wait the scene started, so none looks again', () => {
     const isReady = vi.spyOn(Texture.prototype, 'isReady').mockReturnValue(false);
@@ -81,7 +70,7 @@ describe('disposing the scene', () => {
     restoreIO = setTextureIO({ loadPicture: () => {} });
     const callbacks = [vi.fn(), vi.fn(), vi.fn(), vi.fn(), vi.fn()];
     const tiled = new Mesh('floor', ctx.scene);
-    applyTiling(ctx, { mesh: floor(), baseMesh: tiled, patternCode: 'C', tiles: [{ url: 'a.jpg', width: 0.6, height: 0.6 }], callback: callbacks[0] });
+    applyTiling(ctx, { mesh: CreatePlane('floor', { width: 4000, height: 3000 }, ctx.scene), baseMesh: tiled, patternCode: 'C', tiles: [{ url: 'a.jpg', width: 0.6, height: 0.6 }], callback: callbacks[0] });
     const wall = new Mesh('wall', ctx.scene);
     wall.material = new StandardMaterial('wallMat', ctx.scene);
     applyTexture(ctx, wall, { url: 'b.jpg', width: 0.6, height: 0.6 }, '', callbacks[1]);
