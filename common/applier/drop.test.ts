@@ -8,7 +8,8 @@ import type { PickingInfo } from '@babylonjs/core/Collisions/pickingInfo';
 import type { Mesh as MeshType } from '@babylonjs/core/Meshes/mesh';
 import type { StandardMaterial as StandardMaterialType } from '@babylonjs/core/Materials/standardMaterial';
 import type { Texture as TextureType } from '@babylonjs/core/Materials/Textures/texture';
-import { CreateBox, Mesh, MultiMaterial } from '../engine';
+import { CreateBox, Mesh, MultiMaterial, StandardMaterial as StandardMaterialClass, Texture } from '../engine';
+import { TEXTURE_WAIT_MS } from '../scene/context';
 import { baseConfig, importRoom, sceneContext } from '../../test/fixtures/sceneFixture';
 import { createSceneModule } from '../scene';
 import { applyMaterial } from '../scene/materials';
@@ -90,7 +91,10 @@ beforeEach(async () => {
   });
 });
 
+const TexturePrototype = Texture.prototype;
+
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   ctx.scene.dispose();
   ctx.engine?.dispose();
@@ -188,49 +192,100 @@ describe('a tile onto a tiled surface', () => {
 
   it('swaps nothing and completes at once when the slot already shows the picture', () => {
     const floor = tileSurface('floor', 'C', [tile('a.jpg'), tile('b.jpg')]);
-    const createTexture = vi.spyOn(scene, 'createTexture');
+    const textures = [...ctx.scene.textures];
     dragSwatch(swatchOf(tile('a.jpg')), floor, cellOfSlot(floor, 0));
-    expect(createTexture).not.toHaveBeenCalled();
+    expect(ctx.scene.textures).toEqual(textures);
     expect(hooks.afterApply).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the slot picture when the new one cannot be made, and still completes', () => {
-    const floor = tileSurface('floor', 'C', [tile('a.jpg'), tile('b.jpg')]);
-    vi.spyOn(scene, 'createTexture').mockImplementation((_tile, _grout, _colour, _bump, callback) => callback(null));
-    dragSwatch(swatchOf(tile('broken.jpg')), floor, cellOfSlot(floor, 0));
-    expect(slotPicture(floor, 0)).toBe('a.jpg');
-    expect(hooks.afterApply).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toContain('broken.jpg');
+  describe('a swap whose picture does not show', () => {
+    /** Pictures at these addresses stay loading until a test says otherwise. */
+    function loading(...urls: string[]): void {
+      const real = TexturePrototype.isReady;
+      vi.spyOn(TexturePrototype, 'isReady').mockImplementation(function (this: TextureType) {
+        return urls.includes(this.url ?? '') ? false : real.call(this);
+      });
+    }
+    const textureOf = (url: string) => ctx.scene.textures.find((t) => (t as TextureType).url === url) as TextureType | undefined;
+
+    it.each([
+      ['answers 404', (url: string) => textureOf(url)!.getInternalTexture()!._setError('HTTP 404'), 0],
+      ['is not ready after 20 s', () => {}, TEXTURE_WAIT_MS + 100],
+    ])('%s: the slot keeps its picture and the list its record, with one line naming the picture', (_case, fail, wait) => {
+      vi.useFakeTimers();
+      const shown = tile('a.jpg');
+      const floor = tileSurface('floor', 'C', [shown, tile('b.jpg')]);
+      vi.mocked(console.error).mockClear();
+      loading('broken.jpg');
+      dragSwatch(swatchOf(tile('broken.jpg')), floor, cellOfSlot(floor, 0));
+      expect(hooks.afterApply).not.toHaveBeenCalled();
+      fail('broken.jpg');
+      vi.advanceTimersByTime(wait + 100);
+      expect(hooks.afterApply).toHaveBeenCalledTimes(1);
+      expect(slotPicture(floor, 0)).toBe('a.jpg');
+      expect(floor.tiles?.[0]).toBe(shown);
+      expect(textureOf('broken.jpg')).toBeUndefined();
+      const lines = (['log', 'warn', 'error'] as const).flatMap((kind) => vi.mocked(console[kind]).mock.calls);
+      expect(lines).toHaveLength(1);
+      expect(String(lines[0]?.[0])).toContain('"broken.jpg"');
+    });
+
+    it('while it loads the slot shows its old picture and the list its old record', () => {
+      vi.useFakeTimers();
+      const shown = tile('a.jpg');
+      const floor = tileSurface('floor', 'C', [shown, tile('b.jpg')]);
+      loading('slow.jpg');
+      const slow = tile('slow.jpg');
+      dragSwatch(swatchOf(slow), floor, cellOfSlot(floor, 0));
+      vi.advanceTimersByTime(1000);
+      expect([slotPicture(floor, 0), floor.tiles?.[0]]).toEqual(['a.jpg', shown]);
+      vi.mocked(TexturePrototype.isReady).mockRestore();
+      vi.advanceTimersByTime(100);
+      expect([slotPicture(floor, 0), floor.tiles?.[0]]).toEqual(['slow.jpg', slow]);
+      expect(hooks.afterApply).toHaveBeenCalledTimes(1);
+    });
+
+    it('lets the later of two overlapping drops on one slot decide the picture and the list', () => {
+      vi.useFakeTimers();
+      const floor = tileSurface('floor', 'C', [tile('a.jpg'), tile('b.jpg')]);
+      loading('first.jpg');
+      const first = tile('first.jpg');
+      const second = tile('second.jpg');
+      dragSwatch(swatchOf(first), floor, cellOfSlot(floor, 0));
+      dragSwatch(swatchOf(second), floor, cellOfSlot(floor, 0));
+      vi.mocked(TexturePrototype.isReady).mockRestore();
+      vi.advanceTimersByTime(100);
+      expect(floor.tiles?.[0]).toBe(second);
+      expect(slotPicture(floor, 0)).toBe('second.jpg');
+      expect(hooks.afterApply).toHaveBeenCalledTimes(2);
+    });
   });
 
-  it('gives up on a picture that is never ready after 20 s, keeping the slot picture', () => {
-    vi.useFakeTimers();
-    const floor = tileSurface('floor', 'C', [tile('a.jpg'), tile('b.jpg')]);
-    const never = { isReady: () => false, dispose: vi.fn() };
-    vi.spyOn(scene, 'createTexture').mockImplementation((_tile, _grout, _colour, _bump, callback) => callback(never as never));
-    dragSwatch(swatchOf(tile('slow.jpg')), floor, cellOfSlot(floor, 0));
-    vi.advanceTimersByTime(19_000);
-    expect(hooks.afterApply).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1_100);
-    expect(hooks.afterApply).toHaveBeenCalledTimes(1);
-    expect(never.dispose).toHaveBeenCalled();
-    expect(slotPicture(floor, 0)).toBe('a.jpg');
-    vi.useRealTimers();
+  it.each([
+    { ref: 0.5, specular: [0.5, 0.5, 0.5] },
+    { ref: undefined, specular: [0, 0, 0] },
+  ])('a swap to a tile with ref $ref gives the slot the specular colour $specular', ({ ref, specular }) => {
+    const floor = tileSurface('floor', 'C', [tile('a.jpg', 0.6, 0.6, { ref: 0.3 }), tile('b.jpg')]);
+    dragSwatch(swatchOf(tile('new.jpg', 0.6, 0.6, { ref })), floor, cellOfSlot(floor, 0));
+    const slot = (floor.material as InstanceType<typeof MultiMaterial>).subMaterials[0] as StandardMaterialType;
+    expect(slot.specularColor.asArray()).toEqual(specular);
   });
 
-  it('lets the later of two overlapping drops on one slot decide the picture and the list', () => {
+  it.each([
+    { shared: true, kept: true },
+    { shared: false, kept: false },
+  ])('a picture swapped out of its slot while another material shows it: $shared, kept: $kept', ({ shared, kept }) => {
     const floor = tileSurface('floor', 'C', [tile('a.jpg'), tile('b.jpg')]);
-    const late: Array<() => void> = [];
-    const real = scene.createTexture;
-    vi.spyOn(scene, 'createTexture').mockImplementationOnce((...args) => void late.push(() => real(...args)));
-    const first = tile('first.jpg');
-    const second = tile('second.jpg');
-    dragSwatch(swatchOf(first), floor, cellOfSlot(floor, 0));
-    dragSwatch(swatchOf(second), floor, cellOfSlot(floor, 0));
-    late.forEach((load) => load());
-    expect(floor.tiles?.[0]).toBe(second);
-    expect(slotPicture(floor, 0)).toBe('second.jpg');
-    expect(hooks.afterApply).toHaveBeenCalledTimes(2);
+    const slot = (floor.material as InstanceType<typeof MultiMaterial>).subMaterials[0] as StandardMaterialType;
+    const old = slot.diffuseTexture!;
+    if (shared) {
+      const other = new StandardMaterialClass('table', ctx.scene);
+      other.diffuseTexture = old;
+      mesh('table').material = other;
+    }
+    dragSwatch(swatchOf(tile('new.jpg')), floor, cellOfSlot(floor, 0));
+    expect(slotPicture(floor, 0)).toBe('new.jpg');
+    expect(ctx.scene.textures.includes(old)).toBe(kept);
   });
 });
 

@@ -4,20 +4,13 @@
  * returns; pictures load afterwards and completion comes through callbacks.
  */
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
-import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
-import type { Material } from '@babylonjs/core/Materials/material';
-import { Color3, Mesh, MultiMaterial, StandardMaterial } from '../engine';
-import { assignColor, assignTexture, getColorTexture, isPhysicallyBased } from '../scene/textures';
+import { Mesh } from '../engine';
 import type { TileList, TileRecord } from '../types';
 import { DRAG_CONSTANTS, type DragMode } from './constants';
 import { clearEventsTrail } from './floating';
 import { cleanTileUrls, insertAtSlot, isTextureOnlyCode, leadingNumber, movePickableToTileables, sameTileSize, swatchRecord } from './rules';
 import { tapToMove } from './tapToMove';
 import type { ApplierScene, ApplierState } from './state';
-
-const READY_POLL_MS = 50;
-/** A slot picture that is not ready by then is given up; the slot keeps what it showed. */
-const READY_WAIT_MS = 20_000;
 
 interface DropTarget {
   mesh: AbstractMesh;
@@ -77,6 +70,12 @@ export function onPointerUp(state: ApplierState, event?: { clientX?: number; cli
     clearEventsTrail(state, startMode === DRAG_CONSTANTS.GROUTER);
   }
 }
+
+/**
+ * A swapped slot keeps its old picture until the new one is ready, and its specular
+ * colour follows the tile's `ref`, black without one.
+ */
+const SWAP_RULES = { bump: false, specularWithoutRef: 'black', showWhileLoading: false } as const;
 
 /** A grout chip's width and colour, as a grid takes them with its re-lay. */
 type Grouting = { grout?: number; groutColor?: string };
@@ -174,79 +173,29 @@ function relayInNewSize(state: ApplierState, scene: ApplierScene, mesh: Abstract
 
 /**
  * Gives one pattern slot the dropped tile's picture; every cell of the slot shows it.
- * While an earlier apply of this mesh still loads, the grid is re-laid instead,
- * so the later drop decides what every slot shows.
+ * The tile list records the tile only once its picture shows, so a picture that fails
+ * leaves the slot and the list, and the next share link, as they were. While an
+ * earlier apply of this mesh still loads, the grid is re-laid instead, so the later
+ * drop decides what every slot shows.
  */
 function swapSlot(state: ApplierState, scene: ApplierScene, mesh: AbstractMesh, slot: number, record: TileRecord): void {
   const tiles = (mesh.tiles ??= []);
-  tiles[slot] = record;
-  const multi = mesh.material;
-  const material = multi instanceof MultiMaterial ? multi.subMaterials[slot] : undefined;
-  if (!material || (state.pendingApplies.get(mesh) ?? 0) > 0) {
-    relay(state, scene, mesh, tiles, state.afterApply);
-    return;
-  }
+  const busy = (state.pendingApplies.get(mesh) ?? 0) > 0;
   const done = startApply(state, mesh, state.afterApply);
-  const serial = state.applySerial.get(mesh);
-  const current = getColorTexture(material);
-  if (current && textureUrl(current) === record.url) {
-    done();
-    return;
-  }
-  const url = String(record.url);
-  scene.createTexture(record, mesh.grout, mesh.groutColor, false, (texture) => {
-    if (!texture) {
-      console.log(`Tile picture "${url}" could not be made for "${mesh.name}"; the slot keeps its picture.`);
-      done();
-      return;
-    }
-    whenReady(texture, (ready) => {
-      if (!ready || state.applySerial.get(mesh) !== serial || mesh.isDisposed()) {
-        if (!ready) console.log(`Tile picture "${url}" did not load within ${READY_WAIT_MS} ms; the slot on "${mesh.name}" keeps its picture.`);
-        texture.dispose();
-        done();
-        return;
-      }
-      showInSlot(material, texture, record);
+  const swapping =
+    !busy &&
+    scene.showTileInSlot(mesh, slot, record, SWAP_RULES, (shown) => {
+      if (shown) tiles[slot] = record;
       done();
     });
-  });
-}
-
-function showInSlot(material: Material, texture: BaseTexture, record: TileRecord): void {
-  const old = getColorTexture(material);
-  assignTexture(material, texture);
-  if (old && old !== texture && !usedElsewhere(material, old)) old.dispose();
-  if (!isPhysicallyBased(material)) {
-    assignColor(material, Color3.White());
-    if (material instanceof StandardMaterial) {
-      const level = record.ref ?? 0;
-      material.specularColor = new Color3(level, level, level);
-    }
-  }
-}
-
-function usedElsewhere(material: Material, texture: BaseTexture): boolean {
-  return material
-    .getScene()
-    .materials.some((other) => other !== material && !(other instanceof MultiMaterial) && other.hasTexture(texture));
-}
-
-function textureUrl(texture: BaseTexture): string | undefined {
-  const url = (texture as { url?: unknown }).url;
-  return typeof url === 'string' ? url : undefined;
-}
-
-function whenReady(texture: BaseTexture, then: (ready: boolean) => void, started = Date.now()): void {
-  if (texture.isReady()) then(true);
-  else if (Date.now() - started >= READY_WAIT_MS) then(false);
-  else setTimeout(() => whenReady(texture, then, started), READY_POLL_MS);
+  if (swapping) return;
+  tiles[slot] = record;
+  relay(state, scene, mesh, tiles, done);
 }
 
 /** Counts an apply on the mesh as under way until the returned completion runs (once). */
 function startApply(state: ApplierState, mesh: object, completion: () => void): () => void {
   state.pendingApplies.set(mesh, (state.pendingApplies.get(mesh) ?? 0) + 1);
-  state.applySerial.set(mesh, (state.applySerial.get(mesh) ?? 0) + 1);
   let finished = false;
   return () => {
     if (finished) return;

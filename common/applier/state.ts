@@ -14,7 +14,7 @@ export type ApplierScene = Pick<
   | 'pick'
   | 'applyTexture'
   | 'applyTiling'
-  | 'createTexture'
+  | 'showTileInSlot'
   | 'getPlaneProperties'
   | 'getValidTile'
   | 'getPatterns'
@@ -104,8 +104,6 @@ export interface ApplierState extends ApplierHooks {
   canvasPress: CanvasPress | null;
   /** Applies started on a mesh and not yet complete. */
   pendingApplies: WeakMap<object, number>;
-  /** Applies ever started on a mesh: an apply that is no longer the latest drops its late picture. */
-  applySerial: WeakMap<object, number>;
 }
 
 export function createState(env: ApplierEnvironment): ApplierState {
@@ -127,7 +125,6 @@ export function createState(env: ApplierEnvironment): ApplierState {
     canvasPressesDown: 0,
     canvasPress: null,
     pendingApplies: new WeakMap(),
-    applySerial: new WeakMap(),
   };
 }
 

@@ -57,6 +57,10 @@ export interface SceneContext {
   random: () => number;
   /** Asks the render loop for a few more frames after the picture changed; nothing before it runs. */
   requestRender: (frames?: number) => void;
+  /** Every timer the scene module started and that has not run yet; the scene's disposal clears them. */
+  timers: Set<ReturnType<typeof setTimeout>>;
+  /** The scene whose disposal is known to clear `timers`. */
+  timersOwner?: Scene;
 }
 
 export function createContext(): SceneContext {
@@ -77,6 +81,95 @@ export function createContext(): SceneContext {
     corners: [new Point2D(), new Point2D(), new Point2D(), new Point2D()],
     random: Math.random,
     requestRender: () => {},
+    timers: new Set(),
+  };
+}
+
+/** How long a picture, a texture or a reflection may take before whoever waits for it gives up. */
+export const TEXTURE_WAIT_MS = 20_000;
+
+/**
+ * Runs `run` after `delay` ms, unless the scene is disposed first; gives a function
+ * that cancels it. A scene already disposed starts nothing.
+ */
+export function later(ctx: SceneContext, run: () => void, delay: number): () => void {
+  const scene = ctx.scene;
+  if (scene?.isDisposed) return () => {};
+  if (scene && ctx.timersOwner !== scene) {
+    ctx.timersOwner = scene;
+    scene.onDisposeObservable.addOnce(() => clearTimers(ctx));
+  }
+  const timer = setTimeout(() => {
+    ctx.timers.delete(timer);
+    run();
+  }, delay);
+  ctx.timers.add(timer);
+  return () => {
+    clearTimeout(timer);
+    ctx.timers.delete(timer);
+  };
+}
+
+/** Ends every wait and timer the scene module has pending. */
+export function clearTimers(ctx: SceneContext): void {
+  for (const timer of ctx.timers) clearTimeout(timer);
+  ctx.timers.clear();
+}
+
+export interface WaitOptions {
+  /** True once the wait is over. */
+  check: () => boolean;
+  /** Runs once, when `check` first holds. */
+  then: () => void;
+  /** The longest wait in ms; unbounded when absent. */
+  bound?: number;
+  /** Runs once, instead of `then`, when `check` still fails after the bound. */
+  onBound?: () => void;
+  /** Between two looks, in ms; `INTERVAL_TIMEPERIOD` when absent. */
+  period?: number;
+}
+
+export interface Wait {
+  /** Looks again at once, as after an event that may have ended the wait. */
+  lookNow(): void;
+  cancel(): void;
+  readonly over: boolean;
+}
+
+/**
+ * Looks at `check` now and then once a period until it holds or the bound passes.
+ * The wait belongs to the scene: its disposal ends it, and neither hook runs then.
+ */
+export function waitFor(ctx: SceneContext, options: WaitOptions): Wait {
+  const { check, then, bound = Infinity, onBound } = options;
+  const period = options.period ?? ctx.CONSTANTS.INTERVAL_TIMEPERIOD;
+  const started = Date.now();
+  let over = false;
+  let cancelNext: (() => void) | undefined;
+  const finish = (run?: () => void): void => {
+    over = true;
+    cancelNext?.();
+    run?.();
+  };
+  const look = (): void => {
+    cancelNext = undefined;
+    if (over) return;
+    if (check()) return finish(then);
+    if (Date.now() - started >= bound) return finish(onBound);
+    cancelNext = later(ctx, look, period);
+  };
+  look();
+  return {
+    lookNow: () => {
+      if (!over) {
+        cancelNext?.();
+        look();
+      }
+    },
+    cancel: () => finish(),
+    get over() {
+      return over;
+    },
   };
 }
 

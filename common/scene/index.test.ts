@@ -5,7 +5,7 @@ import { createSceneModule } from './index';
 describe('the published scene table', () => {
   it('holds its members in the order pages and tools rely on', () => {
     expect(Object.keys(createSceneModule())).toEqual([
-      'startRenderer', 'resize', 'applyMaterial', 'applyTexture', 'applyTiling', 'createTexture', 'setLights',
+      'startRenderer', 'resize', 'applyMaterial', 'applyTexture', 'applyTiling', 'createTexture', 'showTileInSlot', 'setLights',
       'createSkybox', 'getSkyBox', 'getPlaneProperties', 'getSyntheticPickResult', 'getVerticesWorld', 'computeCenter',
       'getValidTile', 'giveEmissiveColorToAll', 'giveSpecularColorToAll', 'makeAllPickable', 'makeNonePickable',
       'makePickablePickable', 'pick', 'enableSSAO', 'updateSSAO', 'disableSSAO', 'enableFXAA', 'disableFXAA',

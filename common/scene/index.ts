@@ -30,6 +30,7 @@ import {
 } from './materials';
 import { applyTexture, createTexture, type TextureCallback } from './textures';
 import { applyTiling, getPatterns, getValidTile, type TilingOptions } from './tiling';
+import { showTileInSlot, slotMaterial, type SlotRules } from './slotTile';
 import {
   createSkybox,
   disableFXAA,
@@ -60,6 +61,23 @@ export function createSceneModule(ctx: SceneContext = createContext()) {
       bump: boolean,
       callback: TextureCallback,
     ) => createTexture(ctx, tile, grout, groutColor, bump, callbackThenRender(ctx, callback)!),
+    /**
+     * Shows the tile in one pattern slot of a tiled mesh. Gives false, calling nothing,
+     * when the mesh has no such slot; else `callback` comes once, with whether the slot
+     * shows the tile (false: it keeps what it showed).
+     */
+    showTileInSlot: (
+      mesh: AbstractMesh,
+      slot: number,
+      tile: TileRecord,
+      rules: SlotRules,
+      callback: (shown: boolean) => void,
+    ): boolean => {
+      const material = slotMaterial(mesh, slot);
+      if (!material) return false;
+      showTileInSlot(ctx, mesh, material, slot, tile, rules, callbackThenRender(ctx, callback)!);
+      return true;
+    },
     setLights: thenRender(ctx, (lights: LightRecord[]) => setLights(ctx, lights)),
     createSkybox: thenRender(ctx, (settings: SkyboxSettings) => createSkybox(ctx, settings)),
     getSkyBox: () => getSkyBox(ctx),

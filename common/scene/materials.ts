@@ -21,7 +21,7 @@ import type { Material } from '@babylonjs/core/Materials/material';
 import type { MaterialOverride } from '../types';
 import { isSet } from './constants';
 import { isFiniteNumber, threeNumbers } from '../values';
-import type { SceneContext } from './context';
+import { TEXTURE_WAIT_MS, waitFor, type SceneContext } from './context';
 import { distinctPositions, planeEquationOf } from './geometry';
 import { getPlaneProperties } from './plane';
 import { obliqueNearPlane, projectionKeepingNothing } from './obliqueNearPlane';
@@ -347,12 +347,15 @@ export function makePBREquivalentOf(ctx: SceneContext, material: Material): PBRM
   if (source.diffuseTexture) pbr.albedoTexture = source.diffuseTexture.clone();
 
   const cube = probe.cubeTexture;
-  const attachWhenReady = (): void => {
-    if (scene.isDisposed || !scene.materials.includes(pbr)) return;
-    if (cube.isReadyOrNotBlocking()) pbr.reflectionTexture = cube;
-    else setTimeout(attachWhenReady, ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
-  };
-  attachWhenReady();
+  const replaced = (): boolean => !scene.materials.includes(pbr);
+  waitFor(ctx, {
+    check: () => replaced() || cube.isReadyOrNotBlocking(),
+    then: () => {
+      if (!replaced()) pbr.reflectionTexture = cube;
+    },
+    bound: TEXTURE_WAIT_MS,
+    onBound: () => console.warn(`Material "${pbr.name}" shows no reflection: its probe did not render within ${TEXTURE_WAIT_MS} ms.`),
+  });
   return pbr;
 }
 

@@ -65,11 +65,24 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
-  // ends the readiness polls of starts whose import never came
-  contexts.forEach((ctx) => (ctx.imported = true));
   contexts.forEach(disposeContext);
   contexts = [];
+});
+
+describe('the waits of a start', () => {
+  it('end with the scene: a start whose model never comes polls no more once disposed', () => {
+    vi.useFakeTimers();
+    const { ctx, scene } = start({}, () => {});
+    vi.advanceTimersByTime(1000);
+    expect(ctx.timers.size).toBeGreaterThan(0);
+    const imported = vi.spyOn(ctx, 'imported', 'get');
+    scene.dispose();
+    expect(ctx.timers.size).toBe(0);
+    vi.advanceTimersByTime(3 * TEXTURE_WAIT_MS);
+    expect(imported).not.toHaveBeenCalled();
+  });
 });
 
 describe('checkAndApply', () => {

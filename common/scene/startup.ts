@@ -5,7 +5,7 @@ import type { Scene as SceneType } from '@babylonjs/core/scene';
 import type { ISceneLoaderProgressEvent } from '@babylonjs/core/Loading/sceneLoader';
 import type { ModelConfig, TileList } from '../types';
 import { cloneJSON } from '../values';
-import type { ImportHook, SceneContext } from './context';
+import { later, waitFor, type ImportHook, type SceneContext } from './context';
 import { checkAndApply, isSet } from './constants';
 import {
   AbstractMesh,
@@ -161,7 +161,7 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
     if (readyStarted) return;
     readyStarted = true;
     // Never within startRenderer itself: the caller finishes its own set-up first.
-    setTimeout(() => whenImported(ctx, () => {
+    later(ctx, () => whenImported(ctx, () => {
       try {
         options.executeWhenReady?.();
       } finally {
@@ -177,11 +177,15 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
   // A picture whose server never answers keeps the engine's readiness test false
   // for good; once every picture has had its time, start with what has arrived.
   whenImported(ctx, () =>
-    setTimeout(() => {
-      if (readyStarted || scene.isDisposed) return;
-      stopWaitingForStalledPictures(scene);
-      startWhenImported();
-    }, TEXTURE_WAIT_MS + 2 * ctx.CONSTANTS.INTERVAL_TIMEPERIOD),
+    later(
+      ctx,
+      () => {
+        if (readyStarted) return;
+        stopWaitingForStalledPictures(scene);
+        startWhenImported();
+      },
+      TEXTURE_WAIT_MS + 2 * ctx.CONSTANTS.INTERVAL_TIMEPERIOD,
+    ),
   );
 
   const baseURL = options.baseURL;
@@ -195,10 +199,10 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
       fileName,
       scene,
       // The loader runs this inside its own error trap, where a fault would vanish.
-      (meshes, particleSystems) => setTimeout(() => runImportStep(ctx, meshes, particleSystems), 0),
+      (meshes, particleSystems) => later(ctx, () => runImportStep(ctx, meshes, particleSystems), 0),
       options.onMeshImportProgress ?? null,
       (_scene, message, exception) =>
-        setTimeout(() => {
+        later(ctx, () => {
           const reason = innermostReason(exception);
           const cause = reason && !message.includes(reason) ? ` (${reason})` : '';
           console.error('Failed to load the room model ' + address + ': ' + message + cause);
@@ -215,12 +219,12 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
     ctx.imported = true;
     ctx.onMeshImportSuccess?.();
   }
-  const pollReadiness = (): void => {
-    if (readyStarted || scene.isDisposed) return;
-    if (ctx.imported && sceneReady(scene)) startWhenImported();
-    else setTimeout(pollReadiness, READY_POLL_MS);
-  };
-  pollReadiness();
+  // Bounded by the wait for stalled pictures above, which starts the scene all the same.
+  waitFor(ctx, {
+    check: () => readyStarted || (ctx.imported && sceneReady(scene)),
+    then: startWhenImported,
+    period: READY_POLL_MS,
+  });
 }
 
 /** About a display refresh: the engine's own readiness poll waits a tenth of a second. */
@@ -281,9 +285,9 @@ function stopWaitingForStalledPictures(scene: SceneType): void {
   }
 }
 
+/** The loader reports success or failure, and either ends with the import marked done. */
 function whenImported(ctx: SceneContext, then: () => void): void {
-  if (ctx.imported) then();
-  else setTimeout(() => whenImported(ctx, then), ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
+  waitFor(ctx, { check: () => ctx.imported, then });
 }
 
 /** A configuration without one of the two lists lists no surface there. */

@@ -55,6 +55,8 @@ function pixel(canvas: DrawingCanvas, x: number, y: number): string {
 }
 
 beforeEach(() => {
+  // Pictures load, and waits look again, only as the test runs the clock.
+  vi.useFakeTimers();
   ctx = sceneContext(baseConfig({ modelScale: 0.001, uvScale: 1 }));
   installCanvasIO();
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -63,6 +65,7 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreIO();
+  vi.useRealTimers();
   vi.restoreAllMocks();
   ctx.scene.dispose();
   ctx.engine?.dispose();
@@ -74,12 +77,11 @@ function wall(material: StandardMaterial | PBRMaterial | MultiMaterial | null = 
   return mesh;
 }
 
-/** Runs applyTexture and resolves once its callback came, with how often it came. */
+/** Runs applyTexture until nothing it started is left to run, giving its callback to count. */
 async function apply(mesh: Mesh, tile: TileRecord): Promise<ReturnType<typeof vi.fn>> {
   const callback = vi.fn();
   applyTexture(ctx, mesh, tile, '', callback);
-  await vi.waitFor(() => expect(callback).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await vi.runAllTimersAsync();
   return callback;
 }
 
@@ -108,8 +110,7 @@ describe('createTexture with grout', () => {
     const callback = vi.fn();
     // Sizes as text, as a record that skipped the parsers would carry them.
     createTexture(ctx, { url: 'w600h300.jpg', width: '0.6' as unknown as number, height: '0.3' as unknown as number }, 0.004, '', true, callback);
-    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.runAllTimersAsync();
     expect(callback).toHaveBeenCalledTimes(1);
     const [bumpCanvas, colourCanvas] = canvases as [DrawingCanvas, DrawingCanvas];
     expect([pixel(colourCanvas, 0, 0), pixel(bumpCanvas, 0, 0), pixel(bumpCanvas, 300, 150)]).toEqual([

@@ -6,7 +6,7 @@ import type { Scene } from '@babylonjs/core/scene';
 import type { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial';
 import { Color3, MultiMaterial, PBRBaseMaterial, StandardMaterial, Texture } from '../engine';
 import type { TileRecord } from '../types';
-import type { SceneContext } from './context';
+import { later, TEXTURE_WAIT_MS, waitFor, type SceneContext } from './context';
 import { isMaterialUsedByOtherMeshes } from './materials';
 import {
   getTexturablePattern,
@@ -24,8 +24,7 @@ import {
  */
 export type TextureCallback = (texture: BaseTexture | null, bump?: BaseTexture) => void;
 
-/** How long a picture or texture may take before its slot or surface gives up on it. */
-export const TEXTURE_WAIT_MS = 20_000;
+export { TEXTURE_WAIT_MS };
 export const DEFAULT_GROUT_COLOR = '#888888';
 
 // ---- canvas and picture access, swapped out in Node tests ----
@@ -87,13 +86,18 @@ export function setTextureIO(replacement: Partial<TextureIO>): () => void {
 }
 
 /** Loads a picture, giving up after TEXTURE_WAIT_MS so a silent server cannot hold a caller forever. */
-function loadPictureBounded(url: string, onLoad: (picture: PictureSource) => void, onError: (reason: string) => void): void {
+function loadPictureBounded(
+  ctx: SceneContext,
+  url: string,
+  onLoad: (picture: PictureSource) => void,
+  onError: (reason: string) => void,
+): void {
   let settled = false;
-  const timer = setTimeout(() => settle(() => onError(`the picture did not load within ${TEXTURE_WAIT_MS} ms`)), TEXTURE_WAIT_MS);
+  const cancel = later(ctx, () => settle(() => onError(`the picture did not load within ${TEXTURE_WAIT_MS} ms`)), TEXTURE_WAIT_MS);
   function settle(run: () => void): void {
     if (settled) return;
     settled = true;
-    clearTimeout(timer);
+    cancel();
     run();
   }
   try {
@@ -244,46 +248,40 @@ export function isCurrentGeneration(target: object, generation: number): boolean
 }
 
 /**
- * Polls `texture.isReady()` every `period` ms, first at once. Gives up on the
- * picture's error event (a 404 needs no long wait; a picture that failed before, and
- * that the engine hands back from its cache, counts as failed too), and after
- * TEXTURE_WAIT_MS for a picture that never answers; either way the texture is
- * dropped from what the scene waits for, so start-up still reaches ready.
- * `stop` ends the polling early (a superseded apply). Exactly one hook is called.
+ * Waits for `texture.isReady()`, looking every `INTERVAL_TIMEPERIOD`, first at once.
+ * Gives up on the picture's error event (a 404 needs no long wait; a picture that
+ * failed before, and that the engine hands back from its cache, counts as failed too),
+ * and after TEXTURE_WAIT_MS for a picture that never answers; either way the texture
+ * is dropped from what the scene waits for, so start-up still reaches ready.
+ * `stop` ends the wait early (a superseded apply) through `onReady`. Exactly one hook
+ * is called, unless the scene is disposed first.
  */
 export function whenTextureReady(
+  ctx: SceneContext,
   texture: BaseTexture,
-  period: number,
   onReady: () => void,
   onFailed: (reason: string) => void,
   stop: () => boolean = () => false,
 ): void {
-  const started = Date.now();
   const inner = texture.getInternalTexture();
-  let settled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const errorObserver = inner?.onErrorObservable.addOnce(() => look());
+  // The engine's own fallback picture can make a failed texture "ready": the error wins.
+  const failed = (): boolean => Boolean(texture.loadingError || inner?._loadError);
+  let errorObserver: ReturnType<NonNullable<typeof inner>['onErrorObservable']['addOnce']> | undefined;
+  const fail = (reason: string): void => {
+    stopWaitingFor(texture);
+    onFailed(reason);
+  };
   const settle = (run: () => void): void => {
-    settled = true;
-    if (timer !== undefined) clearTimeout(timer);
     if (errorObserver) inner?.onErrorObservable.remove(errorObserver);
     run();
   };
-  const fail = (reason: string): void =>
-    settle(() => {
-      stopWaitingFor(texture);
-      onFailed(reason);
-    });
-  function look(): void {
-    if (settled) return;
-    if (stop()) return settle(onReady);
-    // The engine's own fallback picture can make a failed texture "ready": the error wins.
-    if (texture.loadingError || inner?._loadError) return fail('it did not load');
-    if (texture.isReady()) return settle(onReady);
-    if (Date.now() - started >= TEXTURE_WAIT_MS) return fail(`it did not load within ${TEXTURE_WAIT_MS} ms`);
-    timer = setTimeout(look, period);
-  }
-  look();
+  const wait = waitFor(ctx, {
+    check: () => stop() || failed() || texture.isReady(),
+    then: () => settle(() => (!stop() && failed() ? fail('it did not load') : onReady())),
+    bound: TEXTURE_WAIT_MS,
+    onBound: () => settle(() => fail(`it did not load within ${TEXTURE_WAIT_MS} ms`)),
+  });
+  if (!wait.over) errorObserver = inner?.onErrorObservable.addOnce(() => wait.lookNow()) ?? undefined;
 }
 
 /**
@@ -376,6 +374,7 @@ export function createTexture(
     callback(...result);
   };
   loadPictureBounded(
+    ctx,
     url,
     (picture) => {
       const layout = groutCanvasLayout(picture.width, picture.height, groutMetres, tileWidth, tileHeight);
@@ -438,6 +437,7 @@ export function createPatternedTexture(
     return;
   }
   loadPictureBounded(
+    ctx,
     url,
     (picture) => {
       const layout = patternCanvasLayout(code, picture.width, picture.height);
@@ -531,8 +531,8 @@ export function applyTexture(
   }
   const texture = new Texture(tile.url, scene);
   whenTextureReady(
+    ctx,
     texture,
-    ctx.CONSTANTS.INTERVAL_TIMEPERIOD,
     () => switchTextures(texture),
     (reason) => {
       console.error(`Tile "${tile.url}" not applied to "${mesh.name}": ${reason}.`);

@@ -504,6 +504,21 @@ describe('slot materials', () => {
     expect(slots(mesh).map((m) => m.reflectionTexture)).toEqual([registered, registered, registered]);
   });
 
+  it('keeps the registered mirror through a re-lay that adds a slot, every slot reflecting it', () => {
+    const source = floor();
+    const material = new StandardMaterial('floorMat', ctx.scene);
+    const mirror = new MirrorTexture('mirror', 64, ctx.scene);
+    mirror.mirrorPlane = new Plane(0, -1, 0, 0);
+    material.reflectionTexture = mirror;
+    source.material = material;
+    const { mesh } = firstTiling(source, 'C', [tileA, tileB]);
+    const registered = ctx.mirrors.floor!;
+    relay(mesh, 'HS', [tileA, tileB, tileA]);
+    expect(ctx.mirrors.floor).toBe(registered);
+    expect(ctx.scene.textures.includes(registered)).toBe(true);
+    expect(slots(mesh).map((m) => m.reflectionTexture)).toEqual([registered, registered, registered]);
+  });
+
   it.each([
     { shared: true, kept: true },
     { shared: false, kept: false },

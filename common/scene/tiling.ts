@@ -3,9 +3,9 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { Material } from '@babylonjs/core/Materials/material';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
-import { Color3, MirrorTexture, MultiMaterial, StandardMaterial, Vector3, VertexData } from '../engine';
+import { MirrorTexture, MultiMaterial, StandardMaterial, Vector3, VertexData } from '../engine';
 import type { PlaneProperties, TileList, TileRecord } from '../types';
-import type { SceneContext } from './context';
+import { TEXTURE_WAIT_MS, waitFor, type SceneContext } from './context';
 import { buildCellGeometry } from './cellGeometry';
 import { cellCount, cellsAlongSide, getDivisions } from './divisions';
 import { coverGrid, coversRectangle, gridRectangle, projectTriangles, type OutlineTriangles } from './outline';
@@ -15,28 +15,27 @@ import { shadowMaps } from './lights';
 import type { SlotOrder } from './slotOrder';
 import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern, toMetres } from './patterns';
 import {
-  applySpecularLevel,
-  assignColor,
   assignTexture,
-  createTexture,
   disposeReplacedMaterial,
-  getBumpTexture,
   getColorTexture,
-  isCurrentGeneration,
   isPhysicallyBased,
-  nextGeneration,
   reflectionTextureOf,
   releaseTextures,
-  setBumpTexture,
   setReflectionTexture,
-  whenTextureReady,
 } from './textures';
+import { showTileInSlot, type SlotRules } from './slotTile';
 
 export { getPatterns } from './patterns';
 
 /** Beyond this many cells a surface is not laid: the engine draws and picks cells one by one. */
 export const MAX_CELLS_PER_SURFACE = 20_000;
 const DEFAULT_MODEL_SCALE = 0.001;
+
+/**
+ * A grid's slots take their pictures while they load, so start-up waits for them, and
+ * keep their specular colour unless a tile's `ref` gives one.
+ */
+const GRID_RULES = (ctx: SceneContext): SlotRules => ({ bump: ctx.needBump, specularWithoutRef: 'keep', showWhileLoading: true });
 
 /** Each tiled surface's outline in its grid's plane, kept for re-lays; none where the surface fills its grid's rectangle. */
 const outlines = new WeakMap<AbstractMesh, OutlineTriangles>();
@@ -144,37 +143,14 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean 
   }
   const slots = multi as MultiMaterial;
 
-  const generation = nextGeneration(baseMesh);
-  const stale = (): boolean => !isCurrentGeneration(baseMesh, generation) || baseMesh.isDisposed();
   const slotCount = pattern.pattern.tiles;
   let slotsDone = 0;
   for (let i = 0; i < slotCount; i++) {
-    const slot = slots.subMaterials[i] ?? addSlot(ctx, slots);
+    const slot = slots.subMaterials[i] ?? addSlot(slots);
     const tile = tiles[i];
-    if (tile) applySpecularLevel(slot, tile.ref);
-    if (tile?.url) {
-      createTexture(ctx, tile, baseMesh.grout, baseMesh.groutColor, ctx.needBump, (texture, bump) => {
-        if (!texture) {
-          slotsDone += 1;
-          return;
-        }
-        if (stale()) {
-          releaseTextures(ctx, [texture, bump]);
-          slotsDone += 1;
-          return;
-        }
-        showSlotTexture(ctx, baseMesh, slot, tile, texture, bump, stale, () => {
-          slotsDone += 1;
-        });
-      });
-    } else {
-      const old = getColorTexture(slot);
-      assignTexture(slot, null);
-      const grey = 0.25 * (i + 1);
-      assignColor(slot, new Color3(grey, grey, grey));
-      releaseTextures(ctx, [old]);
+    showTileInSlot(ctx, baseMesh, slot, i, tile, GRID_RULES(ctx), () => {
       slotsDone += 1;
-    }
+    });
   }
   baseMesh.material = slots;
 
@@ -192,11 +168,17 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean 
     mesh.dispose();
   }
 
-  const look = (): void => {
-    if (slotsDone >= slotCount) report();
-    else setTimeout(look, ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
-  };
-  look();
+  // Every slot's wait has a bound of its own; this one only keeps a slot that never
+  // reports from holding the caller for good.
+  waitFor(ctx, {
+    check: () => slotsDone >= slotCount,
+    then: report,
+    bound: 3 * TEXTURE_WAIT_MS,
+    onBound: () => {
+      console.error(`Tiles on "${baseMesh.name}": ${slotCount - slotsDone} of ${slotCount} slots did not finish within ${3 * TEXTURE_WAIT_MS} ms.`);
+      report();
+    },
+  });
   return true;
 }
 
@@ -248,50 +230,6 @@ function alongGrid(positions: number[], min: number, max: number): number[] {
   return centre === 0 ? positions : positions.map((p) => p + centre);
 }
 
-/** Puts a slot's new texture in and counts the slot done once it is ready. */
-function showSlotTexture(
-  ctx: SceneContext,
-  mesh: AbstractMesh,
-  slot: Material,
-  tile: TileRecord,
-  texture: BaseTexture,
-  bump: BaseTexture | undefined,
-  stale: () => boolean,
-  done: () => void,
-): void {
-  const previousTexture = getColorTexture(slot);
-  const previousColor = getColor(slot);
-  const previousBump = bump ? getBumpTexture(slot) : null;
-  assignTexture(slot, texture);
-  assignColor(slot, Color3.White());
-  if (bump) setBumpTexture(slot, bump);
-  whenTextureReady(
-    texture,
-    ctx.CONSTANTS.INTERVAL_TIMEPERIOD,
-    () => {
-      releaseTextures(ctx, [previousTexture, previousBump].filter((t) => t !== texture && t !== bump));
-      done();
-    },
-    (reason) => {
-      console.error(`Tile "${String(tile.url)}" on "${mesh.name}": ${reason}; the slot keeps what it showed.`);
-      if (getColorTexture(slot) === texture) {
-        assignTexture(slot, previousTexture);
-        if (previousColor) assignColor(slot, previousColor);
-        if (bump) setBumpTexture(slot, previousBump);
-      }
-      releaseTextures(ctx, [texture, bump]);
-      done();
-    },
-    stale,
-  );
-}
-
-function getColor(material: Material): Color3 | null {
-  if (isPhysicallyBased(material)) return material.albedoColor.clone();
-  if (material instanceof StandardMaterial) return material.diffuseColor.clone();
-  return null;
-}
-
 function place(mesh: Mesh, plane: PlaneProperties): void {
   mesh.position = new Vector3(plane.position.x, plane.position.y, plane.position.z);
   mesh.rotationQuaternion = planeRotationQuaternion(plane.rotation);
@@ -323,8 +261,12 @@ function createSlotMaterials(ctx: SceneContext, source: AbstractMesh, baseMesh: 
   return multi;
 }
 
-/** A further slot: a copy of slot 0 that reflects through slot 0's own reflection texture. */
-function addSlot(ctx: SceneContext, multi: MultiMaterial): Material {
+/**
+ * A further slot: a copy of slot 0 that reflects through slot 0's own reflection
+ * texture. The engine's copy may already share it, and slot 0's is registered: only
+ * a reflection of the copy's own is disposed.
+ */
+function addSlot(multi: MultiMaterial): Material {
   const first = multi.subMaterials[0];
   const scene = multi.getScene();
   const copy = first?.clone('') ?? new StandardMaterial(multi.name + 'Part0', scene);
@@ -335,7 +277,6 @@ function addSlot(ctx: SceneContext, multi: MultiMaterial): Material {
     own.dispose();
   }
   multi.subMaterials.push(copy);
-  void ctx;
   return copy;
 }
 
