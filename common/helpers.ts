@@ -5,6 +5,7 @@
 import { cloneJSON } from './values';
 
 import { parseQuery, type Params } from './query';
+import { report } from './report';
 
 export type { Params };
 
@@ -34,7 +35,7 @@ function createHelpers() {
       script.async = false;
       script.onload = () => completion?.();
       script.onerror = () => {
-        console.error('Failed to load script: ' + address);
+        report('Failed to load script: ' + address);
         onError?.();
       };
       document.head.appendChild(script);

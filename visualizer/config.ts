@@ -8,6 +8,7 @@
 import type { CameraSettings, LightRecord, MaterialOverride, ModelConfig, SkyboxSettings, Vec3List } from '../common/types';
 import { cloneJSON, describeValue, isFiniteNumber, isPositiveNumber, isRecord, threeNumbers } from '../common/values';
 import { readTileSlotList } from './tileRecords';
+import { report as toConsole, type Report } from '../common/report';
 
 /**
  * The most lights a material may be asked to take. The engine gives each light its own
@@ -19,9 +20,6 @@ export const MAX_LIGHTS_PER_MATERIAL = 10;
 
 export const LIGHT_TYPES = ['omni', 'hemi', 'dir', 'spot'] as const;
 
-export type Report = (line: string) => void;
-
-const defaultReport: Report = (line) => console.warn(line);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -295,7 +293,7 @@ function readLights(given: unknown, defaults: LightRecord[], report: Report): Li
  * The configuration from the parsed file: what the file lacks is a copy of the
  * default, what it gives is kept where it holds the type the page needs.
  */
-export function readModelConfig(data: Record<string, unknown>, defaults: ModelConfig, report: Report = defaultReport): ModelConfig {
+export function readModelConfig(data: Record<string, unknown>, defaults: ModelConfig, report: Report = toConsole): ModelConfig {
   const has = (key: keyof ModelConfig) => Object.hasOwn(data, key) && data[key] !== undefined;
   const config: ModelConfig = {
     pickables: has('pickables') ? readEntries('pickables', data.pickables, report) : cloneJSON(defaults.pickables),

@@ -5,6 +5,7 @@
  */
 import { isRecord } from '../common/values';
 import { readTileRecordList, type PictureTileRecord } from './tileRecords';
+import { report, type Report } from '../common/report';
 
 export interface PresetFile {
   /** The usable records of `sf`, in file order; nothing when the file has no list. */
@@ -18,7 +19,7 @@ export interface PresetFile {
 const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The preset, or nothing when the file holds no JSON object. */
-export function readPresetFile(file: unknown, log: (line: string) => void = console.log): PresetFile | undefined {
+export function readPresetFile(file: unknown, log: Report = report): PresetFile | undefined {
   if (!isRecord(file)) return undefined;
   const { sf, IMAGE_BIN, model, id } = file;
   return {

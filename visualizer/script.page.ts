@@ -10,6 +10,7 @@ import type { AppConstants } from './constants';
 import { createApp } from './app';
 import { createSettings } from './settings';
 import { picturesLoadWithCors } from './app/swatchAddress';
+import { report } from '../common/report';
 
 interface PageGlobals {
   SCENE?: SceneModule;
@@ -35,13 +36,13 @@ function publishSettings(): void {
   try {
     Object.assign(window, { SETTINGS });
   } catch {
-    console.log('The host\'s SETTINGS cannot be replaced; the page goes on with its own settings.');
+    report('The host\'s SETTINGS cannot be replaced; the page goes on with its own settings.');
   }
 }
 
 publishSettings();
 if (missing.length > 0) {
-  console.log(`The visualizer cannot start: the page did not load ${missing.join(', ')}.`);
+  report(`The visualizer cannot start: the page did not load ${missing.join(', ')}.`);
 } else {
   const App = createApp({
     SCENE: globals.SCENE!,

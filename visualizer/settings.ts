@@ -1,4 +1,5 @@
 import type { Settings } from './app/types';
+import { report } from '../common/report';
 
 /** The device's storage root: the brand folders of offline mode lie below it. */
 export const DEVICE_STORAGE_ROOT = 'file:///storage/emulated/0/';
@@ -11,7 +12,7 @@ function hostValue(read: () => unknown, what: string): unknown {
   try {
     return read();
   } catch (error) {
-    console.log(`The host's ${what} could not be read (${String(error)}); using the default.`);
+    report(`The host's ${what} could not be read (${String(error)}); using the default.`);
     return undefined;
   }
 }
@@ -35,7 +36,7 @@ export function createSettings(given?: () => unknown): Settings {
   if (typeof storageRoot === 'string' && storageRoot !== '') {
     settings.storageRoot = storageRoot.endsWith('/') ? storageRoot : storageRoot + '/';
   } else if (storageRoot !== undefined) {
-    console.log(`The storage root must be a folder address; keeping ${DEVICE_STORAGE_ROOT}.`);
+    report(`The storage root must be a folder address; keeping ${DEVICE_STORAGE_ROOT}.`);
   }
   return settings;
 }

@@ -8,6 +8,7 @@ import type { SceneModule } from '../common/scene';
 import type { ModelConfig, TileRecord } from '../common/types';
 import type { Compressor } from './state';
 import { createStateManager, type StateManagerModule } from './stateManager';
+import { report } from '../common/report';
 
 interface PageGlobals {
   SCENE?: SceneModule;
@@ -21,7 +22,7 @@ interface PageGlobals {
 const page = window as unknown as PageGlobals;
 
 if (!page.SCENE || !page.BABYLON) {
-  console.log('Share states need the scene module and the engine, which this page did not load.');
+  report('Share states need the scene module and the engine, which this page did not load.');
 } else {
   const SCENE = page.SCENE;
   const BABYLON = page.BABYLON;
@@ -39,7 +40,7 @@ if (!page.SCENE || !page.BABYLON) {
         const tile = page.CONSTANTS?.DEFAULT_TILE_DATA;
         return { width: Number(tile?.width) || 1, height: Number(tile?.height) || 1 };
       },
-      log: (line) => console.log(line),
+      log: report,
     }),
   );
   page.StateManager = manager;

@@ -111,8 +111,7 @@ function pose(page: RoomPage) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   restoreIO = setTextureIO({
     createCanvas: (width, height) => createCanvas(width, height) as unknown as DrawingCanvas,
     loadPicture: (_url, onLoad) => void setTimeout(() => onLoad(createCanvas(64, 64))),
@@ -502,14 +501,13 @@ describe('a crafted state, and the next link of the page it opened', () => {
   }
 
   function consoleLines(page: RoomPage): string[] {
-    const written = [console.error, console.warn].flatMap((method) => vi.mocked(method).mock.calls.map((call) => String(call[0])));
+    const written = vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
     return [...page.log, ...written];
   }
 
   function clearLines(page: RoomPage): void {
     page.log.length = 0;
-    vi.mocked(console.error).mockClear();
-    vi.mocked(console.warn).mockClear();
+    vi.mocked(console.log).mockClear();
   }
 
   const packed = (state: Row['state']) => LZString.compressToEncodedURIComponent(typeof state === 'string' ? state : JSON.stringify(state));

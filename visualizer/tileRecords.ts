@@ -7,6 +7,7 @@
  */
 import type { TileList, TileRecord } from '../common/types';
 import { describeValue, isPositiveNumber, isRecord, readNumber } from '../common/values';
+import { report, type Report } from '../common/report';
 
 /** A record that names its picture: every record of the tool box does. */
 export type PictureTileRecord = TileRecord & { url: string };
@@ -136,7 +137,7 @@ export const SLOT_RULES: TileRecordRules = { pictureRequired: false, refFromText
 export function readTileRecordList(
   list: readonly unknown[],
   what: string,
-  log: (line: string) => void = console.log,
+  log: Report = report,
 ): PictureTileRecord[] {
   const records: PictureTileRecord[] = [];
   list.forEach((entry, index) => {

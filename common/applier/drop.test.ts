@@ -215,7 +215,7 @@ describe('a tile onto a tiled surface', () => {
       vi.useFakeTimers();
       const shown = tile('a.jpg');
       const floor = tileSurface('floor', 'C', [shown, tile('b.jpg')]);
-      vi.mocked(console.error).mockClear();
+      vi.mocked(console.log).mockClear();
       loading('broken.jpg');
       dragSwatch(swatchOf(tile('broken.jpg')), floor, cellOfSlot(floor, 0));
       expect(hooks.afterApply).not.toHaveBeenCalled();
@@ -549,11 +549,11 @@ describe('a drop whose tiling is refused', () => {
     const wall = tileSurface('wall_north', 'HA', [tile('a.jpg', 0.3), tile('b.jpg', 0.3)], 0.003);
     wall.groutColor = '#222222';
     const before = surfaceState(wall);
-    vi.mocked(console.error).mockClear();
+    vi.mocked(console.log).mockClear();
     drop();
     expect(mesh('wall_north')).toBe(wall);
     expect(surfaceState(wall)).toEqual(before);
-    expect(vi.mocked(console.error).mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^Tiles not laid on "wall_north"/)]);
+    expect(vi.mocked(console.log).mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^Tiles not laid on "wall_north"/)]);
     expect(completion()).toHaveBeenCalledTimes(1);
   });
 

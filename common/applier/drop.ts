@@ -11,6 +11,7 @@ import { clearEventsTrail } from './floating';
 import { cleanTileUrls, insertAtSlot, isTextureOnlyCode, leadingNumber, movePickableToTileables, sameTileSize, swatchRecord } from './rules';
 import { tapToMove } from './tapToMove';
 import type { ApplierScene, ApplierState } from './state';
+import { report } from '../report';
 
 interface DropTarget {
   mesh: AbstractMesh;
@@ -139,7 +140,7 @@ function tileStep(state: ApplierState, scene: ApplierScene, target: DropTarget, 
   if (!listed && !mesh.planeProperties) {
     // Such a surface (an instance of another mesh, say) has neither a tile size to
     // compare with nor a material of its own to take a texture.
-    console.log(`Tile not applied to "${mesh.name}": the surface is neither listed for tiles nor tiled.`);
+    report(`Tile not applied to "${mesh.name}": the surface is neither listed for tiles nor tiled.`);
     return;
   }
   state.beforeApply(target.x, target.y);
@@ -217,7 +218,7 @@ function patternStep(state: ApplierState, scene: ApplierScene, target: DropTarge
     return;
   }
   if (!mesh.planeProperties && isTextureOnly(scene, code)) {
-    console.log(`Pattern not changed on "${mesh.name}": "${code}" is its texture's own pattern, not one a grid can take.`);
+    report(`Pattern not changed on "${mesh.name}": "${code}" is its texture's own pattern, not one a grid can take.`);
     app?.patternNotChanged?.();
     return;
   }

@@ -13,8 +13,7 @@ let restoreIO: () => void = () => {};
 beforeEach(() => {
   vi.useFakeTimers();
   ctx = sceneContext(baseConfig({ modelScale: 0.001 }));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

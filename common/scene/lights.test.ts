@@ -41,16 +41,16 @@ describe('setLights', () => {
     ['records lacking what their kind needs', [{ type: 'omni' }, { type: 'spot', position: [0, 1, 0], direction: [0, -1, 0], coneAngle: 1 }, { type: 'hemi' }, dir()], ['dir3']],
     ['an empty list', [], []],
   ])('%s', (_label, records, names) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     setLights(ctx, records as LightRecord[]);
     expect(ctx.scene.lights.map((l) => l.name)).toEqual(names);
   });
 
   it('names each record that lacks a key in one console line', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     setLights(ctx, [{ type: 'spot', position: [0, 1, 0], direction: [0, -1, 0], coneAngle: 1 }]);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]![0])).toMatch(/Light 0.*range/);
+    expect(consoleLog).toHaveBeenCalledTimes(1);
+    expect(String(consoleLog.mock.calls[0]![0])).toMatch(/Light 0.*range/);
   });
 
   it('makes the default lights of the application configuration', () => {
@@ -198,21 +198,21 @@ describe('shadows', () => {
     ['dispose', undefined],
     ['toString', undefined],
   ])('shadow type %s switches on %s', (shadowType, switched) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     setLights(ctx, [dir({ shadowList: ['table'], shadowType })]);
     const made = generator('dir0') as unknown as Record<string, unknown>;
     if (switched) expect(made[switched]).toBe(true);
-    expect(warn).toHaveBeenCalledTimes(switched ? 0 : 1);
+    expect(consoleLog).toHaveBeenCalledTimes(switched ? 0 : 1);
     // a name that is no switch must not overwrite the generator's own members
     expect(typeof made.dispose).toBe('function');
   });
 
   it('keeps a hemispheric light without shadow map and says so once', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     setLights(ctx, [{ type: 'hemi', direction: [0, 1, 0], shadowList: ['table'] }, dir()]);
     expect(light('hemi0').getShadowGenerator()).toBeNull();
     expect(ctx.scene.lights.map((l) => l.name)).toEqual(['hemi0', 'dir1']);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(consoleLog).toHaveBeenCalledTimes(1);
   });
 
   it('re-arms every shadow map, and only shadow maps', () => {

@@ -14,6 +14,7 @@ import {
   SpotLight,
   Vector3,
 } from '../engine';
+import { report } from '../report';
 
 const DEFAULT_INTENSITY = 0.7;
 
@@ -57,7 +58,7 @@ function makeLight(ctx: SceneContext, record: LightRecord, index: number): Light
   if (!scene || !isLightKind(type)) return undefined;
   const missing = REQUIRED_KEYS[type].find((key) => record[key] === undefined);
   if (missing) {
-    console.warn(`Light ${index} ("${type}") skipped: it has no usable "${missing}".`);
+    report(`Light ${index} ("${type}") skipped: it has no usable "${missing}".`);
     return undefined;
   }
   const name = type + index;
@@ -123,7 +124,7 @@ function addShadows(ctx: SceneContext, light: IShadowLight, record: LightRecord,
     const given = record.shadowType;
     const kind = Object.hasOwn(OLDER_SHADOW_TYPES, given) ? OLDER_SHADOW_TYPES[given]! : given;
     if (SHADOW_TYPES.includes(kind)) (generator as unknown as Record<string, boolean>)[kind] = true;
-    else console.warn(`Light ${index}: unknown shadowType "${given}" ignored.`);
+    else report(`Light ${index}: unknown shadowType "${given}" ignored.`);
   }
   if (counts(record.shadowBlurScale)) generator.blurScale = record.shadowBlurScale;
   // The engine's own default offset is 1; rooms are configured against an offset of 0.
@@ -140,7 +141,7 @@ export function setLights(ctx: SceneContext, lights: LightRecord[]): void {
     applyLightProperties(ctx, light, record);
     if (!record.shadowList || record.shadowList.length === 0) return;
     if (light instanceof HemisphericLight) {
-      console.warn(`Light ${index} ("hemi"): hemispheric lights cast no shadows; shadowList ignored.`);
+      report(`Light ${index} ("hemi"): hemispheric lights cast no shadows; shadowList ignored.`);
       return;
     }
     addShadows(ctx, light as unknown as IShadowLight, record, index);

@@ -152,13 +152,13 @@ describe('applyMaterial', () => {
     ['mirror', 'flat', () => ctx.mirrors.floor!],
     ['glass', 'solid', () => (ctx.probes.vase as ReflectionProbe).cubeTexture],
   ] as const)('%s on a %s mesh ignores a reflectivityLevel given as text, with one line', (kind, shape, reflection) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const mesh = shape === 'flat' ? floor() : solid();
     applyMaterial(ctx, mesh, { material: kind, reflectivityLevel: '0.4' as unknown as number }, true);
     const texture = reflection();
     expect([texture.level, (texture as MirrorTexture).originalLevel ?? 1]).toEqual([1, 1]);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]![0])).toMatch(/reflectivityLevel "0\.4".*not a number/);
+    expect(consoleLog).toHaveBeenCalledTimes(1);
+    expect(String(consoleLog.mock.calls[0]![0])).toMatch(/reflectivityLevel "0\.4".*not a number/);
   });
 
   it('glass on a solid mesh: a registered probe at its world centre carrying the level', () => {
@@ -252,7 +252,7 @@ describe('applyMaterial', () => {
   });
 
   it('"ss" shares one sphere-map material per map, maps left out alike, and copies the keys onto it', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const [a, b, c, d, e] = [solid('a'), solid('b'), solid('c'), solid('d'), solid('e')];
     const model = standard('model', d);
     const first = applyMaterial(ctx, a, { material: 'ss', map: 'sphere.jpg', alpha: 0.5 }, true);
@@ -272,7 +272,7 @@ describe('applyMaterial', () => {
       ['shader', undefined, 'models/room/'],
     ]);
     expect([(first as ShaderMaterial).alpha, (unmapped as ShaderMaterial).alpha]).toEqual([0.5, 0.2]);
-    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+    expect(consoleLog.mock.calls.map((call) => call[0]).filter((line) => !String(line).startsWith('unlisted key:'))).toEqual([
       'The "ss" override of mesh "d" names no sphere-map picture (map)',
       'The "ss" override of mesh "e" names no sphere-map picture (map)',
     ]);
@@ -283,15 +283,15 @@ describe('applyMaterial', () => {
     ['an unknown kind', { material: 'velvet', alpha: 0.1 }, /Unknown material "velvet" in the override of mesh "vase": left as it is/],
     ['no kind', { alpha: 0.1 }, /Unknown material "undefined" in the override of mesh "vase"/],
   ])('%s keeps the mesh material untouched with one console line', (_name, record, line) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const mesh = solid();
     const model = standard('model', mesh);
     expect(applyMaterial(ctx, mesh, record as MaterialOverride, true)).toBe(model);
     expect(mesh.material).toBe(model);
     expect(model.alpha).toBe(1);
     expect(scene.materials).toContain(model);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]?.[0]).toMatch(line);
+    expect(consoleLog).toHaveBeenCalledTimes(1);
+    expect(consoleLog.mock.calls[0]?.[0]).toMatch(line);
   });
 });
 
@@ -384,7 +384,7 @@ describe('physically based overrides', () => {
 describe('applyGeneralProperties', () => {
   it('shapes each value after the current property and logs keys the material lacks', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const material = new StandardMaterial('m', scene);
     const texture = new Texture('t.jpg', scene);
     const bag = Object.assign(material, {
@@ -424,7 +424,11 @@ describe('applyGeneralProperties', () => {
     expect(bag.notColoured).toBeUndefined();
     expect(bag.backFaceCulling).toBe(false);
     expect(bag.dispose).toBe(dispose);
-    expect(log.mock.calls).toEqual([['unlisted key:shininess'], ['unlisted key:sheen']]);
+    expect(log.mock.calls).toEqual([
+      ['Override key "emissiveColor" of material "m" needs a list of three numbers: left as it is'],
+      ['unlisted key:shininess'],
+      ['unlisted key:sheen'],
+    ]);
   });
 });
 

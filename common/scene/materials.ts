@@ -25,6 +25,7 @@ import { TEXTURE_WAIT_MS, waitFor, type SceneContext } from './context';
 import { distinctPositions, planeEquationOf } from './geometry';
 import { getPlaneProperties } from './plane';
 import { obliqueNearPlane, projectionKeepingNothing } from './obliqueNearPlane';
+import { report } from '../report';
 
 export { getPlaneNormal } from './geometry';
 
@@ -67,7 +68,7 @@ export function applyMaterial(
   const kind = override?.material;
   const level: unknown = override?.reflectivityLevel;
   if (level !== undefined && !isFiniteNumber(level)) {
-    console.warn(`reflectivityLevel ${JSON.stringify(level)} of mesh "${mesh.name}" is not a number: the reflection keeps its level`);
+    report(`reflectivityLevel ${JSON.stringify(level)} of mesh "${mesh.name}" is not a number: the reflection keeps its level`);
   }
   let chosen: Material;
   let changedInPlace = false;
@@ -92,7 +93,7 @@ export function applyMaterial(
       // Without a map the material is still made, and shared by every override that
       // lacks one; its picture address is then the bare model folder, which draws nothing useful.
       const map = override.map || undefined;
-      if (!map) console.warn(`The "ss" override of mesh "${mesh.name}" names no sphere-map picture (map)`);
+      if (!map) report(`The "ss" override of mesh "${mesh.name}" names no sphere-map picture (map)`);
       chosen = sphereMapMaterial(ctx, scene, map);
       break;
     }
@@ -108,7 +109,7 @@ export function applyMaterial(
       assignReflectionTexture(ctx, mesh, chosen, override, false);
       break;
     default:
-      console.warn(`Unknown material "${String(kind)}" in the override of mesh "${mesh.name}": left as it is`);
+      report(`Unknown material "${String(kind)}" in the override of mesh "${mesh.name}": left as it is`);
       return old ?? undefined;
   }
 
@@ -165,7 +166,7 @@ export function applyGeneralProperties(ctx: SceneContext, material: Material, ov
       continue;
     }
     if (!(key in target)) {
-      if (!ignoreList.includes(key)) console.log('unlisted key:' + key);
+      if (!ignoreList.includes(key)) report('unlisted key:' + key);
       continue;
     }
     const current = target[key];
@@ -174,11 +175,11 @@ export function applyGeneralProperties(ctx: SceneContext, material: Material, ov
     } else if (current instanceof Color3 || (current === undefined && /color/i.test(key))) {
       const rgb = threeNumbers(value);
       if (rgb) setProperty(target, key, Color3.FromArray(rgb), material);
-      else console.warn(`Override key "${key}" of material "${material.name}" needs a list of three numbers: left as it is`);
+      else report(`Override key "${key}" of material "${material.name}" needs a list of three numbers: left as it is`);
     } else if (current instanceof Vector3) {
       const xyz = threeNumbers(value);
       if (xyz) setProperty(target, key, Vector3.FromArray(xyz), material);
-      else console.warn(`Override key "${key}" of material "${material.name}" needs a list of three numbers: left as it is`);
+      else report(`Override key "${key}" of material "${material.name}" needs a list of three numbers: left as it is`);
     } else if (current === undefined || current === null || typeof current === 'object' || typeof current === 'function') {
       // Textures, RGBA colours and the material's own methods stay as they are.
     } else {
@@ -192,7 +193,7 @@ function setProperty(target: PropertyBag, key: string, value: unknown, material:
     target[key] = value;
   } catch {
     // A read-only accessor throws on assignment; a config file must not stop the import.
-    console.warn(`Override key "${key}" cannot be set on material "${material.name}": left as it is`);
+    report(`Override key "${key}" cannot be set on material "${material.name}": left as it is`);
   }
 }
 
@@ -354,7 +355,7 @@ export function makePBREquivalentOf(ctx: SceneContext, material: Material): PBRM
       if (!replaced()) pbr.reflectionTexture = cube;
     },
     bound: TEXTURE_WAIT_MS,
-    onBound: () => console.warn(`Material "${pbr.name}" shows no reflection: its probe did not render within ${TEXTURE_WAIT_MS} ms.`),
+    onBound: () => report(`Material "${pbr.name}" shows no reflection: its probe did not render within ${TEXTURE_WAIT_MS} ms.`),
   });
   return pbr;
 }

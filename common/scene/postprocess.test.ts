@@ -160,10 +160,10 @@ describe('ambient occlusion', () => {
 });
 
 describe('sky box', () => {
-  let error: ReturnType<typeof vi.spyOn>;
+  let consoleLog: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     // Node has no pictures to read: every cube texture here fails to load.
-    error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
   it('draws one box with one cube texture of the environment pictures, in the engine\'s face order, seen from inside', () => {
@@ -181,8 +181,8 @@ describe('sky box', () => {
 
   it('says in one line which sky box stays empty when its pictures do not load', () => {
     createSkybox(ctx, { environment: 'meadow' });
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(String(error.mock.calls[0]![0])).toMatch(/^Sky box "meadow" not shown: .+ \(\.\.\/\.\.\/common\/images\/environment-textures\/meadow\/_px\.jpg, /);
+    expect(consoleLog).toHaveBeenCalledTimes(1);
+    expect(String(consoleLog.mock.calls[0]![0])).toMatch(/^Sky box "meadow" not shown: .+ \(\.\.\/\.\.\/common\/images\/environment-textures\/meadow\/_px\.jpg, /);
     expect(getSkyBox(ctx)).toBeDefined();
   });
 

@@ -7,6 +7,7 @@ import type { SceneContext } from './context';
 import faces from './skyboxFaces.json';
 import { checkAndApply, isSet } from './constants';
 import { CreateBox, CubeTexture, FxaaPostProcess, ShaderMaterial, SSAORenderingPipeline, Texture } from '../engine';
+import { report } from '../report';
 
 export interface SkyboxFace {
   suffix: string;
@@ -61,7 +62,7 @@ export function createSkybox(ctx: SceneContext, settings: SkyboxSettings): void 
   const sky = new CubeTexture(folder, scene, null, false, pictures, null, (message) => {
     if (reported) return;
     reported = true;
-    console.error(`Sky box "${String(settings?.environment)}" not shown: ${message ?? 'a picture did not load'} (${pictures.join(', ')}).`);
+    report(`Sky box "${String(settings?.environment)}" not shown: ${message ?? 'a picture did not load'} (${pictures.join(', ')}).`);
   });
   const material = new ShaderMaterial('skyboxMaterial', scene, 'skybox', {
     attributes: ['position'],
@@ -132,7 +133,7 @@ function ratioOrDefault(value: unknown, fallback: number): number {
 /** A new ambient-occlusion pipeline on the active camera, with the anti-aliasing behind it when the page asked for it. */
 export function enableSSAO(ctx: SceneContext, settings?: Record<string, unknown>): SSAORenderingPipelineType | undefined {
   if (!settings) {
-    console.log('There was no ssao data in the config, therefore not applying.');
+    report('There was no ssao data in the config, therefore not applying.');
     return undefined;
   }
   const scene = ctx.scene;

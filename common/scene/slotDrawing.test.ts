@@ -55,7 +55,7 @@ let ctx: SceneContext & { scene: SceneType };
 
 beforeEach(() => {
   ctx = sceneContext(baseConfig({ modelScale: 0.001 }));
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

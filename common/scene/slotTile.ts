@@ -22,6 +22,7 @@ import {
   setBumpTexture,
   whenTextureReady,
 } from './textures';
+import { report } from '../report';
 
 /** The rules in which a grid's laying and a one-slot swap differ. */
 export interface SlotRules {
@@ -106,7 +107,7 @@ export function showTileInSlot(
         done(true);
       },
       (reason) => {
-        console.error(`Tile "${url}" on "${mesh.name}": ${reason}; the slot keeps what it showed.`);
+        report(`Tile "${url}" on "${mesh.name}": ${reason}; the slot keeps what it showed.`);
         if (getColorTexture(material) === texture) {
           assignTexture(material, previousTexture);
           if (previousColor) assignColor(material, previousColor);

@@ -252,7 +252,7 @@ describe('startRenderer', () => {
 
   it('waits for a picture that never answers only until its time is up, then starts with what it has', async () => {
     vi.useFakeTimers();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const { scene, order } = start({
         onMeshImportSuccess: () => {
@@ -269,7 +269,7 @@ describe('startRenderer', () => {
       expect(order).toEqual(['import hook']);
       await vi.advanceTimersByTimeAsync(1000);
       expect(order).toEqual(['import hook', 'ready', 'render loop']);
-      expect(error.mock.calls).toEqual([['Picture "slow/oak.jpg" did not load within 20000 ms; the scene starts without it.']]);
+      expect(consoleLog.mock.calls).toEqual([['Picture "slow/oak.jpg" did not load within 20000 ms; the scene starts without it.']]);
       expect(scene.getWaitingItemsCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(2 * TEXTURE_WAIT_MS);
       expect(order.filter((step) => step === 'ready')).toHaveLength(1);
@@ -279,13 +279,13 @@ describe('startRenderer', () => {
   });
 
   it("names the engine's own reason when a scene file does not parse", async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const cause = new TypeError('TransformNode.Parse is not a function');
     const wrapped = Object.assign(new Error('Unable to load from room.babylon: importMesh of room.babylon'), { innerError: cause });
     const failing: ImportMeshFunction = (_b, _f, scene, _s, _p, onError) => onError(scene, wrapped.message, wrapped);
     const { ready } = start({}, failing);
     await ready;
-    expect(error.mock.calls).toEqual([
+    expect(consoleLog.mock.calls).toEqual([
       [
         'Failed to load the room model ../../models/room/room.babylon: Unable to load from room.babylon: importMesh of room.babylon (TransformNode.Parse is not a function)',
       ],
@@ -293,11 +293,11 @@ describe('startRenderer', () => {
   });
 
   it('reports a scene file that cannot be loaded and leaves a usable empty scene', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const failing: ImportMeshFunction = (_b, _f, scene, _s, _p, onError) => onError(scene, 'HTTP 404');
     const { order, ready, ctx } = start({}, failing);
     await ready;
-    expect(error.mock.calls).toEqual([['Failed to load the room model ../../models/room/room.babylon: HTTP 404']]);
+    expect(consoleLog.mock.calls).toEqual([['Failed to load the room model ../../models/room/room.babylon: HTTP 404']]);
     expect(order).toEqual(['import hook 0', 'ready', 'render loop']);
     expect(ctx.imported).toBe(true);
   });
@@ -316,7 +316,7 @@ describe('import step', () => {
   }
 
   it('applies the configuration in order and rewrites the entries in place', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const shared = [{ url: 'a.jpg', width: 0.3, height: 0.3 }];
     const { ctx, scene, hook, meshes } = await imported({
       skybox: { environment: 'sky' },
@@ -331,7 +331,7 @@ describe('import step', () => {
     expect(ctx.config.pickables).toEqual(['wall_north', 'sofa#0.01', 'wall_south']);
     expect(ctx.config.tileables).toEqual(['floor', 'table', '', 'nothing#VA']);
     // The empty entry ends the list; the line says so, since nothing else would.
-    expect(warn.mock.calls.map(([line]) => String(line))).toContain(
+    expect(consoleLog.mock.calls.map(([line]) => String(line))).toContain(
       'tileables entry 2 is empty: an empty entry ends the list, so "nothing#VA" after it is not tiled.',
     );
     expect(hook).toHaveBeenCalledWith(meshes, []);
@@ -360,11 +360,11 @@ describe('import step', () => {
   });
 
   it('tiles a surface named again in tileables once, with one line for each repeat, and lists its name once', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { ctx } = await imported({ tileables: ['floor#HS', 'table', 'floor#VA#0.002', 'floor'] });
     expect(tilingCalls().map((call) => [call.mesh.name, call.patternCode])).toEqual([['floor', 'HS'], ['table', 'C']]);
     expect(ctx.config.tileables).toEqual(['floor', 'table']);
-    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+    expect(consoleLog.mock.calls.map(([line]) => String(line))).toEqual([
       'tileables entry 2 "floor#VA#0.002" names "floor" again; only its first entry counts.',
       'tileables entry 3 "floor" names "floor" again; only its first entry counts.',
     ]);
@@ -389,23 +389,23 @@ describe('import step', () => {
     ['with neither list', {}, ['lights', 'hook'], [[], []], 0],
     ['with a text for a list', { pickables: 'wall_south', tileables: null }, ['lights', 'hook'], [[], []], 1],
   ])('%s reads a missing list as an empty one and still reaches the import hook', async (_label, lists, expected, [pickables, tileables], warnings) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { ctx, hook } = await imported({ pickables: undefined, tileables: undefined, ...lists } as unknown as Partial<ModelConfig>);
     expect(calls).toEqual(expected);
     expect(hook).toHaveBeenCalledTimes(1);
     expect([ctx.config.pickables, ctx.config.tileables]).toEqual([pickables, tileables]);
-    expect(warn).toHaveBeenCalledTimes(warnings);
+    expect(consoleLog).toHaveBeenCalledTimes(warnings);
   });
 
   it('goes on past a surface whose tiling fails, naming it in one console line', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.mocked(applyTiling).mockImplementationOnce(() => {
       throw new Error('not flat');
     });
     const { ctx, scene } = await imported({ tileables: ['floor', 'table'], lights: [{ type: 'dir', direction: [0, -1, 0] }] });
     expect(calls).toEqual(['tiling table', 'lights', 'hook']);
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(String(error.mock.calls[0]![0])).toMatch(/"floor".*not flat/);
+    expect(consoleLog).toHaveBeenCalledTimes(1);
+    expect(String(consoleLog.mock.calls[0]![0])).toMatch(/"floor".*not flat/);
     // the empty base mesh of the failed surface is gone again
     expect(scene.meshes.filter((mesh) => mesh.name === 'floor')).toHaveLength(1);
     expect(ctx.imported).toBe(true);

@@ -31,6 +31,7 @@ import { renderBySlot } from './slotDrawing';
 import { createRenderDemand } from './renderOnDemand';
 import { createSkybox } from './postprocess';
 import { stopWaitingFor, TEXTURE_WAIT_MS } from './textures';
+import { report } from '../report';
 
 export interface StartRendererOptions {
   config: ModelConfig;
@@ -205,7 +206,7 @@ export function startRenderer(ctx: SceneContext, options: StartRendererOptions, 
         later(ctx, () => {
           const reason = innermostReason(exception);
           const cause = reason && !message.includes(reason) ? ` (${reason})` : '';
-          console.error('Failed to load the room model ' + address + ': ' + message + cause);
+          report('Failed to load the room model ' + address + ': ' + message + cause);
           try {
             ctx.onMeshImportSuccess?.();
           } finally {
@@ -275,10 +276,10 @@ function stopWaitingForStalledPictures(scene: SceneType): void {
     if (!inner || inner.isReady) continue;
     if (texture instanceof CubeTexture) {
       const pictures = (texture._files ?? [texture.name]).map((address) => `"${address}"`).join(', ');
-      console.error(`Pictures ${pictures} did not all load within ${TEXTURE_WAIT_MS} ms; the scene starts without them.`);
+      report(`Pictures ${pictures} did not all load within ${TEXTURE_WAIT_MS} ms; the scene starts without them.`);
     } else {
       const address = texture instanceof Texture ? texture.url : texture.name;
-      console.error(`Picture "${address ?? texture.name}" did not load within ${TEXTURE_WAIT_MS} ms; the scene starts without it.`);
+      report(`Picture "${address ?? texture.name}" did not load within ${TEXTURE_WAIT_MS} ms; the scene starts without it.`);
     }
     stopWaitingFor(texture);
     if (texture instanceof Texture) texture.isBlocking = false;
@@ -294,7 +295,7 @@ function whenImported(ctx: SceneContext, then: () => void): void {
 function meshList(config: ModelConfig, key: 'pickables' | 'tileables'): string[] {
   const value: unknown = config[key];
   if (Array.isArray(value)) return value as string[];
-  if (isSet(value)) console.warn(`Configuration key "${key}" is not a list of mesh names; it is read as an empty list.`);
+  if (isSet(value)) report(`Configuration key "${key}" is not a list of mesh names; it is read as an empty list.`);
   config[key] = [];
   return config[key];
 }
@@ -304,7 +305,7 @@ function guarded(what: string, step: () => void): void {
   try {
     step();
   } catch (error) {
-    console.error('Import step: ' + what + ' failed: ' + (error instanceof Error ? error.message : String(error)));
+    report('Import step: ' + what + ' failed: ' + (error instanceof Error ? error.message : String(error)));
   }
 }
 
@@ -317,7 +318,7 @@ function importTiles(ctx: SceneContext, name: string): TileList | undefined {
     const lender = tiles;
     tiles = tileData[lender];
     if (typeof tiles === 'string') {
-      console.warn(`tileData of "${name}" leads to "${lender}", which names yet another mesh; using the placeholder tile.`);
+      report(`tileData of "${name}" leads to "${lender}", which names yet another mesh; using the placeholder tile.`);
       return undefined;
     }
   }
@@ -391,7 +392,7 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
         const after = tileables.slice(index + 1).filter((later) => later !== '');
         if (after.length > 0) {
           const names = after.map((later) => `"${later}"`).join(', ');
-          console.warn(`tileables entry ${index} is empty: an empty entry ends the list, so ${names} after it ${after.length === 1 ? 'is' : 'are'} not tiled.`);
+          report(`tileables entry ${index} is empty: an empty entry ends the list, so ${names} after it ${after.length === 1 ? 'is' : 'are'} not tiled.`);
         }
         break;
       }
@@ -399,7 +400,7 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
       const earlier = tileables.indexOf(entry.name);
       if (earlier !== -1 && earlier < index) {
         // The name's mesh is tiled already; a second entry would tile the grid itself.
-        console.warn(`tileables entry ${index} "${item}" names "${entry.name}" again; only its first entry counts.`);
+        report(`tileables entry ${index} "${item}" names "${entry.name}" again; only its first entry counts.`);
         repeated.push(index);
         continue;
       }

@@ -59,8 +59,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   ctx = sceneContext(baseConfig({ modelScale: 0.001, uvScale: 1 }));
   installCanvasIO();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -270,7 +269,7 @@ describe('applyTexture', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(mesh.material).toBe(material);
     expect(mesh.tileData).toBe(shown);
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"wall"'));
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('"wall"'));
   });
 
   it.each([
@@ -293,7 +292,7 @@ describe('applyTexture', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(mesh.material).toBe(material);
     expect(mesh.tileData).toBe(shown);
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining(url));
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(url));
   });
 
   it('scales each of two overlapping applies on two meshes to its own tile', async () => {

@@ -17,6 +17,7 @@ import {
   toMetres,
   type TileDimensions,
 } from './patterns';
+import { report } from '../report';
 
 /**
  * Receives the colour texture, or null when the picture could not be drawn (the
@@ -350,7 +351,7 @@ export function createTexture(
   const url = tile.url ?? '';
   const groutMetres = groutWidth(grout);
   if (!scene) {
-    console.error(`Tile texture "${url}" not made: the scene has not started.`);
+    report(`Tile texture "${url}" not made: the scene has not started.`);
     callback(null);
     return;
   }
@@ -361,7 +362,7 @@ export function createTexture(
   const tileWidth = toMetres(tile.width);
   const tileHeight = toMetres(tile.height);
   if (!isPositiveSize(tileWidth) || !isPositiveSize(tileHeight)) {
-    console.error(`Grouted texture "${url}" not made: the tile size ${String(tile.width)} x ${String(tile.height)} m is not usable.`);
+    report(`Grouted texture "${url}" not made: the tile size ${String(tile.width)} x ${String(tile.height)} m is not usable.`);
     callback(null);
     return;
   }
@@ -409,13 +410,13 @@ export function createTexture(
           failed = true;
           colour?.dispose();
           bumpTexture?.dispose();
-          console.error(`Grouted texture "${url}" not made: ${reason}.`);
+          report(`Grouted texture "${url}" not made: ${reason}.`);
           made(null);
         },
       );
     },
     (reason) => {
-      console.error(`Grouted texture "${url}" not made: ${reason}.`);
+      report(`Grouted texture "${url}" not made: ${reason}.`);
       made(null);
     },
   );
@@ -459,13 +460,13 @@ export function createPatternedTexture(
           const texture: Texture = canvasTexture(scene, `${url}?${Math.random()}`, canvas, () => callback(texture));
         },
         (reason) => {
-          console.error(`Patterned texture "${url}" (${code}) not made: ${reason}.`);
+          report(`Patterned texture "${url}" (${code}) not made: ${reason}.`);
           callback(null);
         },
       );
     },
     (reason) => {
-      console.error(`Patterned texture "${url}" (${code}) not made: ${reason}.`);
+      report(`Patterned texture "${url}" (${code}) not made: ${reason}.`);
       callback(null);
     },
   );
@@ -490,12 +491,12 @@ export function applyTexture(
   }
   const dimensions: TileDimensions = { width: toMetres(tile.width), height: toMetres(tile.height) };
   if (!isPositiveSize(dimensions.width) || !isPositiveSize(dimensions.height)) {
-    console.error(`Tile not applied to "${mesh.name}": its size ${String(tile.width)} x ${String(tile.height)} m is not usable.`);
+    report(`Tile not applied to "${mesh.name}": its size ${String(tile.width)} x ${String(tile.height)} m is not usable.`);
     finish();
     return;
   }
   if (!scene || !tile.url) {
-    console.error(`Tile not applied to "${mesh.name}": it has no picture address.`);
+    report(`Tile not applied to "${mesh.name}": it has no picture address.`);
     finish();
     return;
   }
@@ -527,7 +528,7 @@ export function applyTexture(
       createPatternedTexture(ctx, tile, code, ctx.needBump, switchTextures);
       return;
     }
-    console.warn(`Pattern "${code}" of "${mesh.name}" is not a texture pattern; the tile is laid plain.`);
+    report(`Pattern "${code}" of "${mesh.name}" is not a texture pattern; the tile is laid plain.`);
   }
   const texture = new Texture(tile.url, scene);
   whenTextureReady(
@@ -535,7 +536,7 @@ export function applyTexture(
     texture,
     () => switchTextures(texture),
     (reason) => {
-      console.error(`Tile "${tile.url}" not applied to "${mesh.name}": ${reason}.`);
+      report(`Tile "${tile.url}" not applied to "${mesh.name}": ${reason}.`);
       texture.dispose();
       finish();
     },

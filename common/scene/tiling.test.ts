@@ -29,8 +29,7 @@ let ctx: SceneContext & { scene: SceneType };
 
 beforeEach(() => {
   ctx = sceneContext(baseConfig({ modelScale: 0.001 }));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -435,7 +434,7 @@ describe('a surface that is not flat is refused with what was measured', () => {
     const { mesh, callback } = firstTiling(source, 'C', [tileA]);
     expect([source.isDisposed(), mesh.isDisposed()]).toEqual([false, true]);
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith(line);
+    expect(console.log).toHaveBeenCalledWith(line);
   });
 });
 
@@ -622,7 +621,7 @@ describe('inputs that are not laid', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(source.isDisposed()).toBe(false);
     expect(refused.isDisposed()).toBe(true);
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"floor"'));
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('"floor"'));
 
     const { mesh } = firstTiling(source, 'C', [tileA]);
     const again = relay(mesh, 'HS', [tile]);
@@ -655,8 +654,8 @@ describe('inputs that are not laid', () => {
     const { mesh, callback } = firstTiling(strip, 'C', [tileA]);
     expect([mesh.isDisposed(), strip.isDisposed(), strip.getTotalVertices()]).toEqual([true, false, 4]);
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith('Tiles not laid on "strip": a tile of 0.6 x 0.6 m gives no tile on a surface of 4 x 0.000005 m.');
+    expect(console.log).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('Tiles not laid on "strip": a tile of 0.6 x 0.6 m gives no tile on a surface of 4 x 0.000005 m.');
   });
 });
 
@@ -693,13 +692,13 @@ describe('completion', () => {
     if (!failedBefore) {
       expect(callback).not.toHaveBeenCalled();
       (slots(mesh)[1]?.diffuseTexture as Texture).getInternalTexture()!._setError('HTTP 404');
-      expect(console.error).toHaveBeenCalledTimes(1);
+      expect(console.log).toHaveBeenCalledTimes(1);
       // The completion check looks once a polling period.
       vi.advanceTimersByTime(ctx.CONSTANTS.INTERVAL_TIMEPERIOD);
     }
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith('Tile "tiles/missing.jpg" on "floor": it did not load; the slot keeps what it showed.');
+    expect(console.log).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('Tile "tiles/missing.jpg" on "floor": it did not load; the slot keeps what it showed.');
     expect(slots(mesh)[1]?.diffuseTexture).toBe(before[1]);
     vi.advanceTimersByTime(2 * TEXTURE_WAIT_MS);
     expect(callback).toHaveBeenCalledTimes(1);

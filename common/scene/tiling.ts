@@ -24,6 +24,7 @@ import {
   setReflectionTexture,
 } from './textures';
 import { showTileInSlot, type SlotRules } from './slotTile';
+import { report } from '../report';
 
 export { getPatterns } from './patterns';
 
@@ -66,16 +67,16 @@ export interface TilingOptions {
 export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean {
   const { mesh, baseMesh } = options;
   const firstTiling = mesh !== baseMesh;
-  let reported = false;
-  const report = (): void => {
-    if (reported) return;
-    reported = true;
+  let finished = false;
+  const finish = (): void => {
+    if (finished) return;
+    finished = true;
     options.callback?.();
   };
   const refuse = (reason: string): false => {
-    console.error(`Tiles not laid on "${mesh.name}": ${reason}.`);
+    report(`Tiles not laid on "${mesh.name}": ${reason}.`);
     if (firstTiling) baseMesh.dispose();
-    report();
+    finish();
     return false;
   };
 
@@ -89,12 +90,12 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean 
 
   const pattern = resolveTileablePattern(options.patternCode);
   if (!pattern.known) {
-    console.warn(`Pattern "${String(options.patternCode)}" of "${mesh.name}" is not a tile pattern; laid as "${pattern.code}".`);
+    report(`Pattern "${String(options.patternCode)}" of "${mesh.name}" is not a tile pattern; laid as "${pattern.code}".`);
   }
   const tiles: TileList = Array.isArray(options.tiles) ? options.tiles : [];
   let sizeTile = getValidTile(tiles);
   if (!sizeTile) {
-    console.warn(`"${mesh.name}" has no tile record; laid with a placeholder tile.`);
+    report(`"${mesh.name}" has no tile record; laid with a placeholder tile.`);
     sizeTile = { ...ctx.CONSTANTS.DEFAULT_TILE_DATA };
   }
   const grouting = options.grouting;
@@ -172,11 +173,11 @@ export function applyTiling(ctx: SceneContext, options: TilingOptions): boolean 
   // reports from holding the caller for good.
   waitFor(ctx, {
     check: () => slotsDone >= slotCount,
-    then: report,
+    then: finish,
     bound: 3 * TEXTURE_WAIT_MS,
     onBound: () => {
-      console.error(`Tiles on "${baseMesh.name}": ${slotCount - slotsDone} of ${slotCount} slots did not finish within ${3 * TEXTURE_WAIT_MS} ms.`);
-      report();
+      report(`Tiles on "${baseMesh.name}": ${slotCount - slotsDone} of ${slotCount} slots did not finish within ${3 * TEXTURE_WAIT_MS} ms.`);
+      finish();
     },
   });
   return true;

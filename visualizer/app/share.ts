@@ -7,6 +7,7 @@ import type { StateManagerModule } from '../stateManager';
 import { shareLinkFor } from '../state';
 import { applyDone, applyStarted } from './spinner';
 import type { App } from './types';
+import { report } from '../../common/report';
 
 /** Relative to the visualizer page. */
 export const STATE_SCRIPT = '../js/state.js';
@@ -37,7 +38,7 @@ export function loadStateExtras(app: App, callback: () => void): void {
 export function createShareLink(app: App, callback: (link: string) => void, pageAddress: string = location.href): void {
   loadStateExtras(app, () => {
     const manager = stateManager();
-    if (!manager) console.log('Share link made without the scene state: the share state module did not load.');
+    if (!manager) report('Share link made without the scene state: the share state module did not load.');
     const made = manager?.makeShareState({ camera: true }) ?? { ok: true, stateString: '' };
     callback(made.ok ? shareLinkFor(pageAddress, app.params.model ?? '', made.stateString) : '');
   });
@@ -52,7 +53,7 @@ export function reproduceSharedState(app: App, stateString: string): void {
   loadStateExtras(app, () => {
     const manager = stateManager();
     if (!manager) {
-      console.log('Share link not opened: the share state module did not load.');
+      report('Share link not opened: the share state module did not load.');
       applyDone(app);
       return;
     }

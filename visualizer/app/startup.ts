@@ -14,6 +14,7 @@ import { runHeldWork } from './whenReady';
 import { reproduceSharedState } from './share';
 import { applyDone, applyStarted } from './spinner';
 import type { App } from './types';
+import { report } from '../../common/report';
 
 export const OFFLINE_LOADER_ADDRESS = '../../visualizer/offlineOverride.js';
 
@@ -60,8 +61,8 @@ export function rebaseForOffline(app: App): void {
     CONSTANTS.OFFLINE_BIN = root + brand + '/';
   } else {
     CONSTANTS.OFFLINE_BIN = root;
-    if (brand) console.log(`The brand "${brand}" is not one folder name: files are taken from the storage root ${root}`);
-    else console.log(`Offline without a brand: files are taken from the storage root ${root}`);
+    if (brand) report(`The brand "${brand}" is not one folder name: files are taken from the storage root ${root}`);
+    else report(`Offline without a brand: files are taken from the storage root ${root}`);
   }
   CONSTANTS.IMAGE_BIN = CONSTANTS.OFFLINE_BIN;
   if (!app.params.id) {
@@ -81,7 +82,7 @@ export function readParameters(app: App, afterReading: () => void, offline: bool
     rebaseForOffline(app);
     app.modules.Helpers.loadJs(OFFLINE_LOADER_ADDRESS, jobDone, () => {
       // Without the loader the engine reads files its own way; that may still work.
-      console.log('Offline file loader not available; start-up goes on without it.');
+      report('Offline file loader not available; start-up goes on without it.');
       jobDone();
     });
   }
@@ -138,8 +139,8 @@ function describeFailure(failure: RequestFailure): string {
 export function getConfig(app: App): void {
   const url = app.modelBaseFolder + 'config.json';
   const useDefaults = (failure: RequestFailure) => {
-    console.log('Failed to load config file. Using defaults.');
-    console.log(describeFailure(failure));
+    report('Failed to load config file. Using defaults.');
+    report(describeFailure(failure));
     app.loadedConfig = {};
     app.config = readModelConfig({}, app.modules.CONSTANTS.CONFIG);
     app.afterLoadingConfig();
@@ -180,7 +181,7 @@ export function afterLoadingConfig(app: App): void {
       cameraType: app.params.camera || undefined,
     });
   } else {
-    console.log('The page has no render canvas (#renderCanvas); the room cannot be shown.');
+    report('The page has no render canvas (#renderCanvas); the room cannot be shown.');
   }
 
   const options: ApplierOptions = {
@@ -194,12 +195,12 @@ export function afterLoadingConfig(app: App): void {
     afterApply: () => applyDone(app),
     // The spinner never outlives an apply that cannot go on; a tile or grout drop
     // that fails does so before its apply starts.
-    tilingFailed: () => console.log('Tile not applied: the dropped swatch has no tile record.'),
+    tilingFailed: () => report('Tile not applied: the dropped swatch has no tile record.'),
     patternFailed: () => {
-      console.log('Pattern not applied: the surface is neither tiled nor flat.');
+      report('Pattern not applied: the surface is neither tiled nor flat.');
       applyDone(app);
     },
-    groutFailed: () => console.log('Grout not applied: the surface has no tile yet; its next tile comes out grouted.'),
+    groutFailed: () => report('Grout not applied: the surface has no tile yet; its next tile comes out grouted.'),
   };
   APPLIER.set(options);
 }

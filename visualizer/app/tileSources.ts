@@ -19,6 +19,7 @@ import { readPresetFile, type PresetFile } from '../presetFile';
 import { isUsableSize } from '../tileRecords';
 import { whenReady } from './whenReady';
 import type { App } from './types';
+import { report } from '../../common/report';
 
 /** The tile-source step: a preset wins over `u` and `p`; `done` runs once, when the tiles are known. */
 export function readTileSource(app: App, done: () => void): void {
@@ -39,11 +40,11 @@ export function loadPreset(app: App, done: () => void): void {
     (file) => {
       const preset = readPresetFile(file);
       if (preset) takePreset(app, preset);
-      else console.log('Failed to load preset file.');
+      else report('Failed to load preset file.');
       done();
     },
     () => {
-      console.log('Failed to load preset file.');
+      report('Failed to load preset file.');
       done();
     },
     { cache: false },
@@ -54,10 +55,10 @@ export function loadPreset(app: App, done: () => void): void {
 export function takePreset(app: App, preset: PresetFile): void {
   const { CONSTANTS, SETTINGS } = app.modules;
   const tiles = preset.tiles ?? [];
-  if (!preset.tiles) console.log('Preset file has no tile list ("sf"); the tool box stays empty.');
+  if (!preset.tiles) report('Preset file has no tile list ("sf"); the tool box stays empty.');
 
   if (preset.imageBin) CONSTANTS.IMAGE_BIN = preset.imageBin;
-  else console.log(`Preset file names no image folder ("IMAGE_BIN"); pictures are taken from ${CONSTANTS.IMAGE_BIN}`);
+  else report(`Preset file names no image folder ("IMAGE_BIN"); pictures are taken from ${CONSTANTS.IMAGE_BIN}`);
 
   if (!app.params.model && !app.params.id) {
     if (preset.model) app.params.model = preset.model;
@@ -89,12 +90,12 @@ function sizeDefaults(app: App) {
 export function parseTilesData(app: App, p: string): TileRecord[] {
   const reading = readTileDescriptors(p, app.unitMultiplier, sizeDefaults(app));
   if (!reading.ok) {
-    console.log('Encountered error while fparsing tile data.' + reading.error);
+    report('Encountered error while fparsing tile data.' + reading.error);
     return [];
   }
   for (const descriptor of reading.readings) {
     if (!isUsableSize(descriptor.width, descriptor.height)) {
-      console.log(`Tile "${descriptor.descriptor}" has no usable width and height; it is left out of the tool box.`);
+      report(`Tile "${descriptor.descriptor}" has no usable width and height; it is left out of the tool box.`);
       continue;
     }
     app.tiles.push(makeDescriptorRecord(app, descriptor, false));
@@ -107,7 +108,7 @@ export function createTileData(app: App, descriptor: string, withTexture = false
   if ('error' in reading) {
     // Keep the record shaped like any other so a caller never meets an exception;
     // its picture simply names nothing.
-    console.log('Encountered error while fparsing tile data.' + reading.error);
+    report('Encountered error while fparsing tile data.' + reading.error);
     return { url: '', width: sizeDefaults(app).width, height: sizeDefaults(app).height };
   }
   return makeDescriptorRecord(app, reading, withTexture);
@@ -121,7 +122,7 @@ function makeDescriptorRecord(app: App, reading: DescriptorReading, withTexture:
   whenReady(app, () => probePicture(app, tile));
   if (withTexture) {
     if (app.scene) Object.assign(tile, { texture: new Texture(url, app.scene) });
-    else console.log(`No scene yet: the tile "${reading.descriptor}" gets no texture.`);
+    else report(`No scene yet: the tile "${reading.descriptor}" gets no texture.`);
   }
   return tile;
 }

@@ -9,6 +9,7 @@ import { cssUrl, picturesLoadWithCors, swatchesInsertThumbnails, swatchPictureAd
 import { whenReady } from './whenReady';
 import { followFullScreenExit } from './hqMode';
 import type { App } from './types';
+import { report } from '../../common/report';
 
 function contentWidth(element: HTMLElement): number {
   const style = getComputedStyle(element);
@@ -36,7 +37,7 @@ export function setDOM(app: App): void {
 
   app.onResize();
   if (app.tilesContainer) app.populateTiles(app.tiles, app.tilesContainer, true);
-  else console.error('The page has no tile list "tiles": the tool box stays empty.');
+  else report('The page has no tile list "tiles": the tool box stays empty.');
 
   if (!hasTileables(app)) hide(byId('patternBox'));
 
