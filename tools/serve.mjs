@@ -1,4 +1,4 @@
-// `npm start`: serves the built site and prints where the sample room opens.
+// `npm start`: serves the built site and prints where its two pages open.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parsePort, serveStatic } from './server.mjs';
@@ -17,3 +17,4 @@ const { origin } = await serveStatic(root, port).catch(async (error) => {
 });
 console.log(`Serving dist/ at ${origin}/`);
 console.log(`Open the visualizer on the sample room: ${origin}/pages/visualizer/index.html?preset=sample`);
+console.log(`Open the custom page, which frames it: ${origin}/pages/custom/index.html`);

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
@@ -137,6 +137,27 @@ describe('PORT', () => {
     expect(result.code).toBe(1);
     expect(result.stdout).toBe('');
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining('PORT must be a port number')]);
+  });
+});
+
+describe('npm start', () => {
+  it('prints the addresses of both pages on the port it serves', async () => {
+    const child = spawn(process.execPath, [path.join(import.meta.dirname, 'serve.mjs')], { env: { ...process.env, PORT: '0' } });
+    try {
+      let printed = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          printed += String(chunk);
+          if (printed.split('\n').length > 3) resolve();
+        });
+        child.on('exit', () => reject(new Error('the server stopped: ' + printed)));
+      });
+      const origin = /Serving dist\/ at (http:\/\/[^/]+)\//.exec(printed)?.[1];
+      expect(printed).toContain(`${origin}/pages/visualizer/index.html?preset=sample`);
+      expect(printed).toContain(`${origin}/pages/custom/index.html`);
+    } finally {
+      child.kill();
+    }
   });
 });
 

@@ -20,9 +20,9 @@ describe('application constants', () => {
   it('gives the default lights their greys as exact fractions of 255', () => {
     const greys = constants.CONFIG.lights.map((light) => [light.diffuse?.[0], light.specular?.[0], light.groundColor?.[0]]);
     expect(greys).toEqual([
-      [0.8235294117647058, 0.01568627450980392, undefined],
-      [0.796078431372549, 0.5764705882352941, undefined],
-      [undefined, 0, 0.3843137254901961],
+      [210 / 255, 4 / 255, undefined],
+      [203 / 255, 147 / 255, undefined],
+      [undefined, 0, 98 / 255],
     ]);
   });
 });

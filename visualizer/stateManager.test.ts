@@ -77,16 +77,22 @@ const patternDrop = (page: RoomPage, name: string, patternCode: string) =>
     page.SCENE.applyTiling({ mesh, baseMesh, patternCode, tiles: mesh.tiles ?? [{ width: 0.9144, height: 0.9144 }], callback: done });
   });
 
-function reproduce(page: RoomPage, stateString: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Reproduces a state on fake timers and counts its callbacks once every wait it
+ * started has run out, so a second call, however late, is counted too.
+ */
+async function reproduce(page: RoomPage, stateString: string): Promise<number> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  try {
     let calls = 0;
     page.manager.reproduceState(stateString, () => {
       calls += 1;
-      // a second call would show up in this short wait
-      setTimeout(() => resolve(calls), 30);
     });
-    setTimeout(() => reject(new Error('the reproduction never completed')), 5_000);
-  });
+    await vi.runAllTimersAsync();
+    return calls;
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 const unpack = (stateString: string) => JSON.parse(LZString.decompressFromEncodedURIComponent(stateString) ?? 'null');

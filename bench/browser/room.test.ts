@@ -11,9 +11,9 @@
  * drop that re-lays the floor beside the 50 ms a task may take before it is long.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, waitForReady } from '../../test/browser/browser';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { openPage, useBrowser, waitForReady } from '../../test/browser/browser';
 import { countDrawCalls } from './pageCounters';
 import { table } from './table';
 
@@ -22,19 +22,14 @@ const TURN_SECONDS = 3;
 const REST_SECONDS = 5;
 const ROUNDS = 3;
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openPage(browser, 'about:blank', VIEWPORT));
+  ({ page } = await openPage(browser(), 'about:blank', VIEWPORT));
   await page.addInitScript(countDrawCalls);
   cdp = await page.context().newCDPSession(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Counts the scene's renders and the time spent in them, whoever calls them. */

@@ -6,9 +6,9 @@
  * fresh browser context, so that every figure stands beside its baseline of the
  * same run and the machine's drift falls on both alike.
  */
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from '../../test/browser/browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from '../../test/browser/browser';
 import { BARE_PAGE_FOLDER } from './globalSetup';
 import { countDrawCalls } from './pageCounters';
 import { table } from './table';
@@ -36,15 +36,7 @@ interface Load {
   requests: Array<{ name: string; start: number; end: number }>;
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /**
  * Counts, from before the page's first script and beside `countDrawCalls`: programs
@@ -144,7 +136,7 @@ async function orbit(page: Page, cdp: CDPSession, scaling = 1): Promise<Orbit> {
 }
 
 async function load(name: PageName): Promise<Load> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const context = await browser().newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

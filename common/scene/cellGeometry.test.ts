@@ -37,7 +37,7 @@ describe('the vertex and index lists of a grid', () => {
     expect([...geometry.positions.slice(0, 12)]).toEqual([-400, 0, 0, -200, 0, 0, -200, 600, 0, -400, 600, 0]);
     expect([...geometry.normals.slice(0, 6)]).toEqual([0, 0, -1, 0, 0, -1]);
     // The cut first column shows the high-u third of the picture.
-    expect([...geometry.uvs.slice(0, 8)].map((u) => +u.toFixed(6))).toEqual([0.666667, 0, 1, 0, 1, 1, 0.666667, 1]);
+    expect([...geometry.uvs.slice(0, 8)]).toEqual([2 / 3, 0, 1, 0, 1, 1, 2 / 3, 1].map((u) => expect.closeTo(u, 6)));
     // Slot 0 holds cells 0 and 3, slot 1 cells 1 and 2.
     expect([...geometry.indices]).toEqual([0, 1, 2, 0, 2, 3, 12, 13, 14, 12, 14, 15, 4, 5, 6, 4, 6, 7, 8, 9, 10, 8, 10, 11]);
     expect(geometry.order.ranges.map((r) => [r.slot, r.indexStart, r.indexCount])).toEqual([[0, 0, 12], [1, 12, 12]]);

@@ -57,19 +57,20 @@ describe('cellsAlongSide', () => {
 
 describe('cellTextureCorners', () => {
   const corners = (): [Point2D, Point2D, Point2D, Point2D] => [new Point2D(), new Point2D(), new Point2D(), new Point2D()];
-  const uv = (c: Point2D[]) => c.map((p) => [+p.x.toFixed(4), +p.y.toFixed(4)]);
+  const uv = (c: Point2D[]) => c.map((p) => [p.x, p.y]);
+  const near = (points: number[][]) => points.map((point) => point.map((v) => expect.closeTo(v, 9)));
 
   // 8 x 5 grid of 600-unit tiles with 200-unit cut columns at both ends.
   it.each([
-    { name: 'first column', column: 0, row: 2, w: 200, h: 600, expected: [[0.6667, 0], [1, 0], [1, 1], [0.6667, 1]] },
-    { name: 'last column', column: 7, row: 2, w: 200, h: 600, expected: [[0, 0], [0.3333, 0], [0.3333, 1], [0, 1]] },
+    { name: 'first column', column: 0, row: 2, w: 200, h: 600, expected: [[2 / 3, 0], [1, 0], [1, 1], [2 / 3, 1]] },
+    { name: 'last column', column: 7, row: 2, w: 200, h: 600, expected: [[0, 0], [1 / 3, 0], [1 / 3, 1], [0, 1]] },
     { name: 'inner cell', column: 3, row: 2, w: 600, h: 600, expected: [[0, 0], [1, 0], [1, 1], [0, 1]] },
     { name: 'cut first row', column: 3, row: 0, w: 600, h: 150, expected: [[0, 0.75], [1, 0.75], [1, 1], [0, 1]] },
     { name: 'cut last row, first column', column: 0, row: 4, w: 300, h: 150, expected: [[0.5, 0], [1, 0], [1, 0.25], [0.5, 0.25]] },
   ])('$name', ({ column, row, w, h, expected }) => {
     const c = corners();
     cellTextureCorners(c, column, row, 8, 5, w, h, 600, 600);
-    expect(uv(c)).toEqual(expected);
+    expect(uv(c)).toEqual(near(expected));
   });
 
   it('a one-column, one-row grid takes only the first-column and first-row rules', () => {

@@ -306,7 +306,7 @@ describe('physically based overrides', () => {
     expect(chosen).toBeInstanceOf(PBRMaterial);
     expect(chosen.name).toBe('wood');
     expect([chosen.directIntensity, chosen.environmentIntensity, chosen.microSurface]).toEqual([0.3, 1, 0.95]);
-    expect(chosen.reflectivityColor.asArray().map((v) => v.toFixed(6))).toEqual(['0.600000', '0.600000', '0.600000']);
+    expect(chosen.reflectivityColor.asArray()).toEqual([0.6, 0.6, 0.6].map((v) => expect.closeTo(v, 6)));
     expect((chosen.albedoTexture as Texture).url).toBe('wood.jpg');
     expect(chosen.albedoTexture).not.toBe(model.diffuseTexture);
     expect(chosen.reflectionTexture).toBe((ctx.probes.floor as ReflectionProbe).cubeTexture);

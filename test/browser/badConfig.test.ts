@@ -5,23 +5,18 @@
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { MAX_LIGHTS_PER_MATERIAL } from '../../visualizer/config';
-import { canvasStats, launchBrowser, openPage, waitForReady } from './browser';
+import { canvasStats, openPage, useBrowser, waitForReady } from './browser';
 
 type Config = Record<string, unknown> & { lights: unknown[]; tileables: unknown[]; camera: Record<string, unknown> };
 
-let browser: Browser;
+const browser = useBrowser();
 let sample: Config;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   sample = JSON.parse(await readFile(path.join(inject('distRoot'), 'models/livingroom1/config.json'), 'utf8')) as Config;
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** What the page shows of the scene the bad value went into. */
@@ -138,7 +133,7 @@ const rows: Array<{
 ];
 
 function openWith(config: Config) {
-  return openPage(browser, '/pages/visualizer/index.html?model=livingroom1', undefined, async (page) => {
+  return openPage(browser(), '/pages/visualizer/index.html?model=livingroom1', undefined, async (page) => {
     await page.route('**/models/livingroom1/config.json*', (route: Route) => route.fulfill({ body: JSON.stringify(config), contentType: 'application/json' }));
   });
 }

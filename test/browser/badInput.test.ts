@@ -8,13 +8,13 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { createConstants } from '../../visualizer/constants';
 // @ts-expect-error plain JavaScript module of the tools folder
 import { serveStatic, staticHandler } from '../../tools/server.mjs';
-import { canvasStats, launchBrowser, waitForReady } from './browser';
+import { canvasStats, useBrowser, waitForReady } from './browser';
 
 const distRoot = inject('distRoot');
 const mediaStore = createConstants().IMAGE_BIN;
@@ -25,7 +25,7 @@ const presets = new Map<string, string>();
 let served: string[] = [];
 let server: Server;
 let origin: string;
-let browser: Browser;
+const browser = useBrowser();
 
 const SAMPLE_PICTURE = path.join(distRoot, 'media', 'M_THUMB_slate_300x300.jpg');
 
@@ -44,11 +44,9 @@ beforeAll(async () => {
     }
   };
   ({ server, origin } = (await serveStatic(distRoot, 0, handler)) as { server: Server; origin: string });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise<void>((resolve) => server?.close(() => resolve()));
 });
 
@@ -70,7 +68,7 @@ async function emptyMediaStore(route: Route): Promise<void> {
  */
 async function open(address: string, routed = true, host?: () => void): Promise<Opened> {
   served = [];
-  const context = await browser.newContext({ viewport: { width: 1000, height: 650 }, deviceScaleFactor: 1 });
+  const context = await browser().newContext({ viewport: { width: 1000, height: 650 }, deviceScaleFactor: 1 });
   if (routed) await context.route(mediaStore + '**', emptyMediaStore);
   const page = await context.newPage();
   if (host) await page.addInitScript(host);

@@ -22,8 +22,27 @@ const BROWSER_ARGS = [
   '--no-pings',
 ];
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), args: [...BROWSER_ARGS, ...extraArgs] });
+}
+
+/**
+ * One browser for the whole test file, launched before the file's own `beforeAll`
+ * hooks that come after this call and closed after its tests. The accessor throws
+ * when called before the launch, so a hook in the wrong order fails plainly.
+ */
+export function useBrowser(extraArgs: string[] = []): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched in beforeAll: use it from a hook or a test');
+    return browser;
+  };
 }
 
 export interface PageLog {
@@ -121,14 +140,11 @@ export interface SuitePage {
 
 /** One browser and one ready visualizer page at `address` for a whole test file. */
 export function useVisualizerPage(address: string): SuitePage {
-  const suite = {} as { browser?: Browser; page: Page; log: PageLog };
+  const browser = useBrowser();
+  const suite = {} as { page: Page; log: PageLog };
   beforeAll(async () => {
-    suite.browser = await launchBrowser();
-    Object.assign(suite, await openPage(suite.browser, address));
+    Object.assign(suite, await openPage(browser(), address));
     await waitForReady(suite.page);
-  });
-  afterAll(async () => {
-    await suite.browser?.close();
   });
   return suite;
 }

@@ -1,17 +1,16 @@
 /** The custom page: landing panel, the framed visualizer, the footer and the mail form. */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openPage, useBrowser } from './browser';
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let errors: string[];
 
 const displayed = (selector: string) => page.$eval(selector, (element) => element.getClientRects().length > 0);
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  const opened = await openPage(browser, '/pages/custom/index.html', { width: 1000, height: 650 });
+  const opened = await openPage(browser(), '/pages/custom/index.html', { width: 1000, height: 650 });
   page = opened.page;
   errors = opened.log.errors;
   await page.evaluate(() => document.fonts.ready);
@@ -21,10 +20,6 @@ beforeAll(async () => {
     app.opened = [];
     app.openAddress = (address) => app.opened!.push(address);
   });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 const opened = () => page.evaluate(() => (window as unknown as { App: { opened: string[] } }).App.opened);

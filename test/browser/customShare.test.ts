@@ -1,21 +1,13 @@
 /** The custom page's "share 3D view" button: the framed room's link, ready to copy. */
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage } from './browser';
 
-let browser: Browser;
+import { describe, expect, it } from 'vitest';
+import { openPage, useBrowser } from './browser';
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('share 3D view', () => {
   it('shows the framed view\'s link selected in a read-only field and copies it', async () => {
-    const { page, log } = await openPage(browser, '/pages/custom/index.html');
+    const { page, log } = await openPage(browser(), '/pages/custom/index.html');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.click('#start');
     await page.waitForFunction(
@@ -49,7 +41,7 @@ describe('share 3D view', () => {
   });
 
   it('says the room is too large to share when the framed view can give no link', async () => {
-    const { page, log } = await openPage(browser, '/pages/custom/index.html');
+    const { page, log } = await openPage(browser(), '/pages/custom/index.html');
     await page.click('#start');
     const framed = () => page.frameLocator('#modelFrame');
     await page.waitForFunction(

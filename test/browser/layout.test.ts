@@ -5,21 +5,13 @@
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { createConstants } from '../../visualizer/constants';
-import { canvasStats, launchBrowser, openPage, waitForReady } from './browser';
+import { canvasStats, openPage, useBrowser, waitForReady } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Box {
   left: number;
@@ -69,7 +61,7 @@ describe('visualizer page with the sample preset', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    const opened = await openPage(browser, '/pages/visualizer/index.html?preset=sample', { width: 1000, height: 650 });
+    const opened = await openPage(browser(), '/pages/visualizer/index.html?preset=sample', { width: 1000, height: 650 });
     page = opened.page;
     errors = opened.log.errors;
     await waitForReady(page);
@@ -181,7 +173,7 @@ describe('visualizer page with tile descriptors', () => {
 
   beforeAll(async () => {
     const media = path.join(inject('distRoot'), 'media');
-    const context = await browser.newContext({ viewport: { width: 1000, height: 650 }, deviceScaleFactor: 1 });
+    const context = await browser().newContext({ viewport: { width: 1000, height: 650 }, deviceScaleFactor: 1 });
     // The online image folder names the remote media store: answer it from the local
     // pictures ("_" separates descriptors, so the names here have none), with "UPPER"
     // there only under its upper-case extension.

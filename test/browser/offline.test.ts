@@ -7,17 +7,16 @@
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { canvasStats, launchBrowser, openPage, waitForReady, type PageLog } from './browser';
+import { canvasStats, openPage, type PageLog, useBrowser, waitForReady } from './browser';
 
 const distRoot = inject('distRoot');
-let browser: Browser;
+const browser = useBrowser(['--allow-file-access-from-files']);
 let storage: string;
 let root: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser(['--allow-file-access-from-files']);
   storage = await mkdtemp(path.join(os.tmpdir(), 'visualizer-storage-'));
   root = 'file://' + storage + '/';
   const brand = path.join(storage, 'acme');
@@ -35,13 +34,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await rm(storage, { recursive: true, force: true });
 });
 
 /** The visualizer from its `file:` address, with the storage root pointed at the temporary folder. */
 async function openOffline(query: string): Promise<{ page: Page; log: PageLog }> {
-  const page = await browser.newPage({ viewport: { width: 1000, height: 650 }, deviceScaleFactor: 1 });
+  const page = await browser().newPage({ viewport: { width: 1000, height: 650 }, deviceScaleFactor: 1 });
   const log: PageLog = { console: [], errors: [] };
   page.on('console', (message) => log.console.push(message.text()));
   page.on('pageerror', (error) => log.errors.push(String(error)));
@@ -168,7 +166,7 @@ describe('the visualizer offline', () => {
 describe('the offline file reader against a server', () => {
   let online: { page: Page; log: PageLog };
   beforeAll(async () => {
-    online = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1');
+    online = await openPage(browser(), '/pages/visualizer/index.html?model=livingroom1');
     await waitForReady(online.page);
     await online.page.addScriptTag({ url: '/visualizer/offlineOverride.js' });
   });

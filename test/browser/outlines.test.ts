@@ -6,9 +6,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, pixelsOf, waitForReady, type PageLog, type Pixels } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openPage, type PageLog, type Pixels, pixelsOf, useBrowser, waitForReady } from './browser';
 
 const OUTLINES = readFileSync(fileURLToPath(new URL('../fixtures/outlines.babylon', import.meta.url)), 'utf8');
 const TILES = ['marble', 'marble_dark'].map((name) => ({ url: `../../media/M_THUMB_${name}_600x600.jpg`, width: 0.6, height: 0.6 }));
@@ -23,21 +23,16 @@ const CONFIG = {
   camera: { position: [5000, 12000, -1], target: [5000, 0, 0] },
 };
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let log: PageLog;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, log } = await openPage(browser, '/pages/visualizer/index.html?model=outlines', { width: 1000, height: 650 }, async (p) => {
+  ({ page, log } = await openPage(browser(), '/pages/visualizer/index.html?model=outlines', { width: 1000, height: 650 }, async (p) => {
     await p.route('**/models/outlines/outlines.babylon*', (r) => r.fulfill({ body: OUTLINES, contentType: 'application/json' }));
     await p.route('**/models/outlines/config.json*', (r) => r.fulfill({ body: JSON.stringify(CONFIG), contentType: 'application/json' }));
   }));
   await waitForReady(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /**

@@ -5,28 +5,20 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, waitForReady, type PageLog } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { openPage, type PageLog, useBrowser, waitForReady } from './browser';
 
 const EVERY_KIND = readFileSync(fileURLToPath(new URL('../fixtures/every-kind.babylon', import.meta.url)), 'utf8');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /**
  * Opens the visualizer on a room folder the test serves: the scene file holding
  * every kind and `config`. `hold` lists addresses whose requests are never answered.
  */
 async function openRoom(config: object, hold: string[] = []): Promise<{ page: Page; log: PageLog; started: number }> {
-  const page = await browser.newPage({ viewport: { width: 800, height: 500 }, deviceScaleFactor: 1 });
+  const page = await browser().newPage({ viewport: { width: 800, height: 500 }, deviceScaleFactor: 1 });
   const log: PageLog = { console: [], errors: [] };
   page.on('console', (message) => log.console.push(message.text()));
   page.on('pageerror', (error) => log.errors.push(String(error)));
@@ -49,7 +41,7 @@ const floorConfig = (url: string, extra: object = {}) => ({
 
 describe('a scene file holding every kind of entity', () => {
   it('arrives whole through the built bundle: nodes, meshes, instances, materials, geometry, skeleton, animations, lights, cameras', async () => {
-    const { page, log } = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1');
+    const { page, log } = await openPage(browser(), '/pages/visualizer/index.html?model=livingroom1');
     await waitForReady(page);
     const loaded = await page.evaluate(async (text) => {
       const B = (window as unknown as Record<string, any>).BABYLON;

@@ -3,20 +3,12 @@
  * from it, the link opened in a fresh page that shows the same room from the same
  * place; crafted and cut-short links start the page normally with the spinner gone.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import LZString from 'lz-string';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canvasStats, launchBrowser, openPage, pixelsOf, waitForReady } from './browser';
+import { describe, expect, it } from 'vitest';
+import { canvasStats, openPage, pixelsOf, useBrowser, waitForReady } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Waits until the page has reproduced its state: the spinner is hidden again. */
 async function waitForSpinnerHidden(page: Page): Promise<void> {
@@ -181,7 +173,7 @@ describe('share links', () => {
   let sharedSurfaces: Awaited<ReturnType<typeof surfaces>>;
 
   it('makes a link after real drops that stays short', async () => {
-    const { page, log } = await openPage(browser, '/pages/visualizer/index.html?preset=sample');
+    const { page, log } = await openPage(browser(), '/pages/visualizer/index.html?preset=sample');
     await waitForReady(page);
     expect(await page.evaluate(() => typeof (window as unknown as { StateManager?: unknown }).StateManager)).toBe('undefined');
     await dropTiles(page);
@@ -208,7 +200,7 @@ describe('share links', () => {
   });
 
   it('opens the link in a fresh page on the same room, seen from the same place', async () => {
-    const { page, log } = await openPage(browser, link);
+    const { page, log } = await openPage(browser(), link);
     await waitForReady(page);
     await waitForSpinnerHidden(page);
     const openedSurfaces = await surfaces(page, SHARED_SURFACES);
@@ -227,7 +219,7 @@ describe('share links', () => {
     await page.close();
 
     // The same view of the room as it loads, to show the drops changed what is seen.
-    const fresh = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1');
+    const fresh = await openPage(browser(), '/pages/visualizer/index.html?model=livingroom1');
     await waitForReady(fresh.page);
     await frameView(fresh.page);
     const untiled = await canvasPixels(fresh.page);
@@ -244,7 +236,7 @@ describe('share links', () => {
     ['crafted with a script address', () => '/pages/visualizer/index.html?model=livingroom1&state=' + pack({ floor: { url: 'javascript:alert(1)', width: 1, height: 1 } }), /^Share link: surface "floor" left as it is/],
     ['crafted to unpack far', () => '/pages/visualizer/index.html?model=livingroom1&state=' + pack({ floor: { label: 'x'.repeat(300_000) } }), /^Share link not opened: its state unpacks to more than/],
   ])('a %s link starts the page normally with the spinner hidden', async (_title, address, line) => {
-    const { page, log } = await openPage(browser, address());
+    const { page, log } = await openPage(browser(), address());
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => void dialogs.push(dialog.message()));
     await waitForReady(page);
@@ -292,7 +284,7 @@ describe('share links', () => {
   ])('a crafted state: $title; ready, and the next link opens what the page shows', async ({ state, line, surface, fields }) => {
     const address = (stateString: string) => '/pages/visualizer/index.html?model=livingroom1&state=' + stateString;
     const refusals = (lines: string[]) => lines.filter((entry) => /^(Share link|Tiles not laid|Pattern )/.test(entry));
-    const { page, log } = await openPage(browser, address(pack(state)));
+    const { page, log } = await openPage(browser(), address(pack(state)));
     await waitForReady(page);
     await waitForSpinnerHidden(page);
     expect(refusals(log.console)).toEqual(line ? [expect.stringMatching(line)] : []);
@@ -322,7 +314,7 @@ describe('share links', () => {
     }
     await page.close();
 
-    const again = await openPage(browser, next);
+    const again = await openPage(browser(), next);
     await waitForReady(again.page);
     await waitForSpinnerHidden(again.page);
     expect(refusals(again.log.console)).toEqual([]);

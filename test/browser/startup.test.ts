@@ -5,21 +5,13 @@
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { canvasStats, launchBrowser, openPage, waitForReady, type PageLog } from './browser';
+import { canvasStats, openPage, type PageLog, useBrowser, waitForReady } from './browser';
 
-let browser: Browser;
+const browser = useBrowser(['--allow-file-access-from-files']);
 const distRoot = inject('distRoot');
-
-beforeAll(async () => {
-  browser = await launchBrowser(['--allow-file-access-from-files']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A model folder without config.json: the sample room's scene file under another name. */
 async function withoutConfig(page: Page): Promise<void> {
@@ -28,7 +20,7 @@ async function withoutConfig(page: Page): Promise<void> {
 }
 
 async function open(address: string, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; log: PageLog }> {
-  const opened = await openPage(browser, address, undefined, prepare);
+  const opened = await openPage(browser(), address, undefined, prepare);
   await waitForReady(opened.page);
   return opened;
 }
@@ -151,7 +143,7 @@ describe('the visualizer page from its address', () => {
 
   it('opens from a file: address without a script error and publishes the page globals', async () => {
     const address = 'file://' + distRoot + '/pages/visualizer/index.html?model=livingroom1';
-    const { page, log } = await openPage(browser, address);
+    const { page, log } = await openPage(browser(), address);
     try {
       await waitForReady(page);
       const globals = await page.evaluate(() =>
@@ -186,7 +178,7 @@ describe('the visualizer page from its address', () => {
       alert: 'Engine is not suppported!!',
     },
   ])('tells the user in one alert when $device, and stays on its loading picture', async ({ prepare, alert }) => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const alerts: string[] = [];
     const errors: string[] = [];
     page.on('dialog', (dialog) => {

@@ -3,20 +3,19 @@
  * room: laid plain, grouted, as a grid in "S" and in "BRICK", each tile shows its red
  * band along its top edge and its yellow quarter at its top left.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, pixelsOf, waitForReady, type PageLog } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openPage, type PageLog, pixelsOf, useBrowser, waitForReady } from './browser';
 import { directedColourOf, directedPicturePng } from '../fixtures/directedPicture';
 
 const PICTURE = '../../media/directed-test-tile.png';
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let log: PageLog;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   const png = directedPicturePng(64);
-  ({ page, log } = await openPage(browser, '/pages/visualizer/index.html?model=livingroom1', undefined, async (p) => {
+  ({ page, log } = await openPage(browser(), '/pages/visualizer/index.html?model=livingroom1', undefined, async (p) => {
     await p.route('**/media/directed-test-tile.png', (route) => route.fulfill({ body: png, contentType: 'image/png' }));
   }));
   await waitForReady(page);
@@ -24,10 +23,6 @@ beforeAll(async () => {
     const scene = (window as any).SCENE.getEngine().scenes[0];
     for (const name of ['ceiling', 'sofa', 'table', 'vase']) scene.getMeshByName(name)?.setEnabled(false);
   });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 type Corners = number[][];

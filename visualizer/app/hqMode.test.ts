@@ -5,7 +5,7 @@ import { Vector3 } from '../../common/engine';
 import { createSceneModule, type SceneModule } from '../../common/scene';
 import type { SceneContext } from '../../common/scene/context';
 import { baseConfig, disposeContext, sceneContext } from '../../test/fixtures/sceneFixture';
-import { fakePage } from './fakeModules';
+import { fakePage } from '../../test/fixtures/fakeModules';
 import { configuredRadius, followFullScreenExit, pointAlong } from './hqMode';
 import type { App } from './types';
 

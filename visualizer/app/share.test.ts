@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePage } from './fakeModules';
+import { fakePage } from '../../test/fixtures/fakeModules';
 import { COMPRESSOR_SCRIPT, STATE_SCRIPT, createShareLink, reproduceSharedState } from './share';
 
 let spinner: { style: Record<string, string> };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePage } from './fakeModules';
+import { fakePage } from '../../test/fixtures/fakeModules';
 import { applyDone, applyStarted } from './spinner';
 
 let spinner: { style: Record<string, string> };

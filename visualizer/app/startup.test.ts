@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../constants';
 import { readModelConfig } from '../config';
-import { fakePage } from './fakeModules';
+import { fakePage } from '../../test/fixtures/fakeModules';
 import { isOfflineAddress, loadingBarPercent, onLoad } from './startup';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TileRecord } from '../../common/types';
 import { createConstants } from '../constants';
-import { fakePage, type FakePage } from './fakeModules';
+import { fakePage, type FakePage } from '../../test/fixtures/fakeModules';
 import { runHeldWork } from './whenReady';
 
 beforeEach(() => {
