@@ -33,10 +33,20 @@ afterAll(async () => {
 
 /** Touches through the browser's input, in page pixels. A listed finger ends on touchEnd. */
 function touchInput(cdp: CDPSession) {
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map(([x, y, id]) => ({ x, y, id })) });
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[], timestamp?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, timestamp, touchPoints: fingers.map(([x, y, id]) => ({ x, y, id })) });
   return {
     send,
+    /**
+     * A finger's tap, 80 ms from landing to lifting as the events' own times say:
+     * software rendering of a big page may take longer than that between them.
+     */
+    async tap([x, y]: Point, travel: Point): Promise<void> {
+      const landed = Date.now() / 1000;
+      await send('touchStart', [[x, y, 0]], landed);
+      await send('touchMove', [[x + travel[0], y + travel[1], 0]], landed + 0.04);
+      await send('touchEnd', [], landed + 0.08);
+    },
     /**
      * One finger along straight pieces through the points, about 80 page px a move:
      * each move costs a software-composited frame of the whole page at the device's scale.
@@ -68,8 +78,6 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
   let page: Page;
   let touch: ReturnType<typeof touchInput>;
   const errors: string[] = [];
-  /** A point on the floor well inside it, below and left of the tool box. */
-  let floor: Point;
 
   beforeAll(async () => {
     context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale, hasTouch: true, isMobile: true });
@@ -81,18 +89,28 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(inject('origin') + '/pages/visualizer/index.html?preset=sample');
     await waitForReady(page);
-    floor = await page.evaluate(() => {
-      const w = window as unknown as Record<string, any>;
+  });
+
+  /**
+   * A point in the lower part of the view where the floor shows, as the camera now
+   * shows it: with furniture counted too, so that a tap there lands on the floor.
+   */
+  async function floorPoint(): Promise<Point> {
+    return page.evaluate(() => {
+      const { SCENE } = window as unknown as Record<string, any>;
       const canvas = document.getElementById('renderCanvas')!.getBoundingClientRect();
       const hits: Array<[number, number]> = [];
+      SCENE.makeAllPickable();
       for (let y = canvas.height * 0.55; y < canvas.height * 0.95; y += canvas.height / 40) {
         for (let x = canvas.width * 0.1; x < canvas.width * 0.9; x += canvas.width / 40) {
-          if (w.SCENE.pick(x, y)?.pickedMesh?.name === 'floor') hits.push([Math.round(x), Math.round(y)]);
+          if (SCENE.pick(x, y)?.pickedMesh?.name === 'floor') hits.push([Math.round(x), Math.round(y)]);
         }
       }
-      return hits[Math.floor(hits.length / 2)]!;
-    });
-  });
+      SCENE.makeNonePickable();
+      SCENE.makePickablePickable();
+      return hits[Math.floor(hits.length / 2)];
+    }).then((point) => point ?? Promise.reject(new Error('no floor in the lower part of the view')));
+  }
 
   afterAll(async () => {
     await context?.close();
@@ -104,7 +122,7 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
     return [box.x + box.width / 2, box.y + box.height / 2];
   }
 
-  async function floorState(): Promise<{ tiles: Array<string | null>; pattern: string; slot: number }> {
+  async function floorState(floor: Point): Promise<{ tiles: Array<string | null>; pattern: string; slot: number }> {
     return page.evaluate(([x, y]) => {
       const w = window as unknown as Record<string, any>;
       const mesh = w.SCENE.getEngine().scenes[0].getMeshByName('floor');
@@ -148,10 +166,11 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
 
   it('re-lays the floor for a swatch dragged in a straight line from the tool box to it', async () => {
     const from = await centre('#tiles .surface', 2);
-    const before = await floorState();
+    const floor = await floorPoint();
+    const before = await floorState(floor);
     await touch.drag([from, floor]);
     await waitForFloor(`mesh.tiles.some((tile) => tile && tile.url.includes('wood_1200x200'))`);
-    const after = await floorState();
+    const after = await floorState(floor);
     expect(after.tiles[before.slot]).toBe('../../media/M_THUMB_wood_1200x200.jpg');
     expect(after.tiles).not.toEqual(before.tiles);
   });
@@ -160,7 +179,7 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
     const opener = await centre('#toolsOpener');
     await touch.drag([opener, [opener[0] + 2, opener[1]]]);
     await page.waitForFunction(() => document.getElementById('patternBox')!.getBoundingClientRect().height > 300);
-    await touch.drag([await centre('#patternHA'), floor]);
+    await touch.drag([await centre('#patternHA'), await floorPoint()]);
     await waitForFloor(`mesh.patternCode === 'HA'`);
     // Closed again, so the chips stand out of the way of the cases that follow.
     await touch.drag([opener, [opener[0] + 2, opener[1]]]);
@@ -169,7 +188,7 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
 
   it('moves the view for a finger tap on the floor that travels 3 px', async () => {
     const before = await poseAtRest();
-    await touch.drag([floor, [floor[0] + 3, floor[1]]]);
+    await touch.tap(await floorPoint(), [3, 0]);
     await page.waitForFunction(
       (target) => {
         const camera = (window as unknown as Record<string, any>).SCENE.getEngine().scenes[0].activeCamera;
@@ -217,7 +236,8 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
     });
     expect(scrollable).toEqual({ overflows: true, touchAction: 'pan-y' });
 
-    const before = await floorState();
+    const floor = await floorPoint();
+    const before = await floorState(floor);
     const from = await centre('#tiles .surface', 4);
     await touch.drag([from, [from[0] - 5, from[1] - 300]]);
     await page.waitForFunction(
@@ -230,7 +250,7 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
       null,
       { timeout: 10_000 },
     );
-    expect(await floorState()).toEqual(before);
+    expect(await floorState(floor)).toEqual(before);
     const image = await page.locator('.dragImage').boundingBox();
     expect(image!.x + image!.width).toBeLessThan(0);
 
