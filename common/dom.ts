@@ -21,10 +21,11 @@ export function on<E extends Event = Event>(
   target: EventTarget,
   type: string,
   handler: (event: E) => void,
+  options?: AddEventListenerOptions,
 ): () => void {
   const listener = handler as EventListener;
-  target.addEventListener(type, listener);
-  return () => target.removeEventListener(type, listener);
+  target.addEventListener(type, listener, options);
+  return () => target.removeEventListener(type, listener, options);
 }
 
 /** Binds `handler` for events on descendants of `root` matching `selector`. */

@@ -22,8 +22,13 @@ export type DragMode =
 /** What counts as a tap on the canvas that moves the camera: a short press that hardly moved. */
 export const TAP = {
   MAX_MS: 300,
-  /** Squared travel in px², strictly under. */
+  /** Squared travel in px², strictly under, for a mouse. */
   MAX_TRAVEL: 2,
+  /**
+   * Travel in device-independent pixels, strictly under, for a finger or a pen: a
+   * finger lands and lifts a few pixels apart on the screen, whatever the page's zoom.
+   */
+  SCREEN_TRAVEL: 10,
   /** The hit surface's world normal must point this far up (cosine of its tilt). */
   MIN_UP: 0.9,
 } as const;

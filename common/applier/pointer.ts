@@ -6,13 +6,14 @@
 import { $$, delegate, on } from '../dom';
 import { DRAG_CONSTANTS } from './constants';
 import { clearEventsTrail, createPatternChangerHelper, dressFloatingChip, measureFollower, translateElement } from './floating';
-import { decideDrag } from './rules';
+import { decideDrag, isScreenPointer, letsViewPanVertically } from './rules';
 import { onPointerUp } from './drop';
 import { eventTime, type ApplierState } from './state';
 
 interface PointerPosition {
   clientX: number;
   clientY: number;
+  pointerType?: string;
 }
 
 export function capturePosition(state: ApplierState, event: PointerPosition): void {
@@ -25,7 +26,9 @@ export function onCanvasDown(state: ApplierState, event: PointerPosition & { but
   state.canvasPressesDown += 1;
   const primary = event.button === undefined || event.button === 0;
   state.canvasPress =
-    state.canvasPressesDown === 1 && primary ? { x: event.clientX, y: event.clientY, time: eventTime(state, event) } : null;
+    state.canvasPressesDown === 1 && primary
+      ? { x: event.clientX, y: event.clientY, time: eventTime(state, event), pointerType: event.pointerType }
+      : null;
 }
 
 /**
@@ -37,8 +40,19 @@ function measureCanvas(state: ApplierState): void {
   state.canvasBox = box ? { left: box.left, width: box.width } : null;
 }
 
+/**
+ * A mouse never scrolls the list by dragging, but the deciding rule has always left
+ * its steep moves to the tool box. A finger's steep move is a scroll only where the
+ * page lets the web view pan the tool box, which it does while the list overflows.
+ */
+function steepMovesScroll(state: ApplierState, event: PointerPosition): boolean {
+  if (!isScreenPointer(event.pointerType) || !state.target) return true;
+  return letsViewPanVertically(getComputedStyle(state.target).touchAction);
+}
+
 export function onTileDown(state: ApplierState, event: PointerPosition, swatch: HTMLElement): void {
   measureCanvas(state);
+  state.steepMovesScroll = steepMovesScroll(state, event);
   capturePosition(state, event);
   state.previousPosition.set(event.clientX, event.clientY);
   state.currentTile = swatch;
@@ -63,7 +77,7 @@ export function onPointerMove(state: ApplierState, event: PointerPosition): void
   const { x, y } = state.currentPosition;
   switch (state.dragMode) {
     case DRAG_CONSTANTS.DECIDE: {
-      const outcome = decideDrag(x - state.previousPosition.x, y - state.previousPosition.y, state.directionMultiplier);
+      const outcome = decideDrag(x - state.previousPosition.x, y - state.previousPosition.y, state.directionMultiplier, state.steepMovesScroll);
       if (outcome === DRAG_CONSTANTS.TILE) {
         const image = state.dragHelper;
         if (image && state.currentTile) {
@@ -99,10 +113,22 @@ export function setBindings(state: ApplierState): void {
       unbind.push(on<PointerEvent>(chip, 'pointerdown', (event) => onPatternChangersDown(state, event, chip)));
     }
     unbind.push(delegate<PointerEvent>(target, 'pointerdown', '.surface', (event, swatch) => onTileDown(state, event, swatch)));
+    unbind.push(on<TouchEvent>(target, 'touchmove', (event) => keepTouchForDrag(state, event), { passive: false }));
   }
   unbind.push(on<PointerEvent>(document, 'pointermove', (event) => onPointerMove(state, event)));
   unbind.push(on<PointerEvent>(document, 'pointerup', (event) => onPointerUp(state, event)));
   unbind.push(on<PointerEvent>(document, 'pointercancel', () => onPointerCancel(state)));
+}
+
+/**
+ * Where the list can scroll, the web view would take every touch on the tool box
+ * that starts steeper than 45° as a scroll, though the deciding rule calls moves up
+ * to slope 2 a drag. Its first touch move comes only past its own slop, well after
+ * the deciding move: refusing it the moves of a press that the applier holds keeps
+ * the gesture a drag, and a move the rule left to the tool box still scrolls.
+ */
+export function keepTouchForDrag(state: ApplierState, event: Pick<TouchEvent, 'cancelable' | 'preventDefault'>): void {
+  if (state.dragMode !== DRAG_CONSTANTS.NONE && event.cancelable) event.preventDefault();
 }
 
 /**

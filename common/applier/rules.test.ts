@@ -9,9 +9,11 @@ import {
   isTap,
   isTextureOnlyCode,
   leadingNumber,
+  letsViewPanVertically,
   movePickableToTileables,
   sameTileSize,
   swatchRecord,
+  tapTravelLimit,
 } from './rules';
 
 const { DECIDE, NONE, TILE } = DRAG_CONSTANTS;
@@ -34,6 +36,58 @@ describe('decideDrag', () => {
   ])('a move of (%i, %i) decides %i with the tool box right, %i with it left', (dx, dy, right, left) => {
     expect(decideDrag(dx, dy, 1)).toBe(right);
     expect(decideDrag(dx, dy, -1)).toBe(left);
+  });
+
+  // A finger on a list that cannot scroll: only the way back to the tool box's side abandons.
+  it.each([
+    [-5, 1, DECIDE],
+    [-2, 6, TILE], // slope 3
+    [0, 6, TILE],
+    [0, -6, TILE],
+    [-1, 40, TILE],
+    [2, 6, NONE], // towards the tool box's side
+    [6, 0, NONE],
+  ])('with steep moves left to the applier, (%i, %i) decides %i with the tool box right', (dx, dy, outcome) => {
+    expect(decideDrag(dx, dy, 1, false)).toBe(outcome);
+  });
+});
+
+describe('letsViewPanVertically', () => {
+  it.each([
+    ['auto', true],
+    ['manipulation', true],
+    ['pan-y', true],
+    ['pan-x pan-y', true],
+    ['pan-down', true],
+    ['none', false],
+    ['pan-x', false],
+    ['pinch-zoom', false],
+  ])('touch-action %s: %s', (value, pans) => expect(letsViewPanVertically(value)).toBe(pans));
+});
+
+describe('tapTravelLimit', () => {
+  it.each([
+    // pointer type, page zoom, squared travel limit in page px²
+    ['mouse', 0.5, 2],
+    ['mouse', 1, 2],
+    [undefined, 0.5, 2],
+    ['touch', 0.5, 400], // 10 device-independent px are 20 page px
+    ['touch', 1, 100],
+    ['touch', 2, 25],
+    ['pen', 0.5, 400],
+    ['touch', 0, 100], // a zoom the page cannot have counts as 1
+    ['touch', Number.NaN, 100],
+  ])('%s at page zoom %d: %d', (type, scale, limit) => expect(tapTravelLimit(type, scale)).toBe(limit));
+
+  it.each([
+    // travel (dx, dy) in page px at page zoom 0.5, tap for a finger, tap for a mouse
+    [1, 0, true, true],
+    [3, 0, true, false],
+    [12, 15, true, false], // 19.2 page px
+    [20, 0, false, false],
+  ])('a release after (%d, %d) page px: finger tap %s, mouse tap %s', (dx, dy, finger, mouse) => {
+    expect(isTap(0, 100, dx, dy, tapTravelLimit('touch', 0.5))).toBe(finger);
+    expect(isTap(0, 100, dx, dy, tapTravelLimit('mouse', 0.5))).toBe(mouse);
   });
 });
 

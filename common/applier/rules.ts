@@ -11,21 +11,52 @@ export type DeciderOutcome = typeof DRAG_CONSTANTS.DECIDE | typeof DRAG_CONSTANT
 
 /**
  * The deciding move after a swatch press, from the travel (dx, dy) since the press.
- * A move towards the tool box's side or steeper than slope 2 belongs to the tool
- * box (its list scrolls); any other move past the break distance starts a tile drag.
+ * A move towards the tool box's side belongs to the tool box, and so does a move
+ * steeper than slope 2 while the list can scroll with it; any other move past the
+ * break distance starts a tile drag. A finger on a list that cannot scroll has
+ * nothing to give the tool box, so a steep move out of it is a drag too.
  */
-export function decideDrag(dx: number, dy: number, directionMultiplier: number): DeciderOutcome {
+export function decideDrag(dx: number, dy: number, directionMultiplier: number, steepMovesScroll = true): DeciderOutcome {
   if (dx * dx + dy * dy <= DRAG_CONSTANTS.MOVE_BREAK_DISTANCE) return DRAG_CONSTANTS.DECIDE;
   if (dx * directionMultiplier > 0) return DRAG_CONSTANTS.NONE;
+  if (!steepMovesScroll) return DRAG_CONSTANTS.TILE;
   // dx = 0 gives ±Infinity (or NaN for 0/0, which the break distance already rules out).
   const slope = dy / dx;
   if (slope < -2 || slope > 2) return DRAG_CONSTANTS.NONE;
   return DRAG_CONSTANTS.TILE;
 }
 
-/** A press and release on the canvas that count as a tap. */
-export function isTap(pressedMs: number, releasedMs: number, dx: number, dy: number): boolean {
-  return releasedMs - pressedMs < TAP.MAX_MS && dx * dx + dy * dy < TAP.MAX_TRAVEL;
+/** A finger or a pen on the screen, as against a mouse (or a pointer that does not say). */
+export function isScreenPointer(pointerType: string | undefined): boolean {
+  return pointerType === 'touch' || pointerType === 'pen';
+}
+
+/**
+ * Whether an element's `touch-action` lets the web view pan vertically, so that a
+ * steep touch move on it may become a scroll (and a `pointercancel`).
+ */
+export function letsViewPanVertically(touchAction: string): boolean {
+  return touchAction
+    .split(/\s+/)
+    .some((value) => value === 'auto' || value === 'manipulation' || value === 'pan-y' || value === 'pan-up' || value === 'pan-down');
+}
+
+/**
+ * The squared travel in page pixels that a tap stays under. A mouse keeps its own
+ * tight figure; a finger or a pen gets a fixed size on the screen, turned into page
+ * pixels by the page's zoom (`visualViewport.scale`: 0.5 on the visualizer page, so
+ * 10 device-independent pixels are 20 page pixels).
+ */
+export function tapTravelLimit(pointerType: string | undefined, pageScale: number): number {
+  if (!isScreenPointer(pointerType)) return TAP.MAX_TRAVEL;
+  const scale = Number.isFinite(pageScale) && pageScale > 0 ? pageScale : 1;
+  const travel = TAP.SCREEN_TRAVEL / scale;
+  return travel * travel;
+}
+
+/** A press and release on the canvas that count as a tap; `travelLimit` from `tapTravelLimit`. */
+export function isTap(pressedMs: number, releasedMs: number, dx: number, dy: number, travelLimit: number = TAP.MAX_TRAVEL): boolean {
+  return releasedMs - pressedMs < TAP.MAX_MS && dx * dx + dy * dy < travelLimit;
 }
 
 /** A surface facing up, by its unit world normal's y. */

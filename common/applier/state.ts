@@ -38,6 +38,8 @@ export interface ApplierEnvironment {
   /** The size of a placeholder tile. */
   defaultTileData(): TileRecord;
   now(): number;
+  /** Device-independent pixels per page pixel: the zoom the viewport tag sets; 1 when not given. */
+  pageScale?(): number;
 }
 
 interface PageGlobals {
@@ -57,6 +59,7 @@ export const pageEnvironment: ApplierEnvironment = {
     return { width: constants?.width ?? PLACEHOLDER_SIZE, height: constants?.height ?? PLACEHOLDER_SIZE };
   },
   now: () => performance.now(),
+  pageScale: () => window.visualViewport?.scale ?? 1,
 };
 
 export interface ApplierHooks {
@@ -72,6 +75,7 @@ export interface CanvasPress {
   x: number;
   y: number;
   time: number;
+  pointerType?: string;
 }
 
 export interface ApplierState extends ApplierHooks {
@@ -82,6 +86,8 @@ export interface ApplierState extends ApplierHooks {
   currentPosition: Point2D;
   /** Window pixels of the last swatch press. */
   previousPosition: Point2D;
+  /** Whether a steep deciding move is left to the tool box's own scrolling (see `decideDrag`). */
+  steepMovesScroll: boolean;
   dragHelper: HTMLElement | null;
   patternChanger: HTMLElement | null;
   canvas?: HTMLCanvasElement | null;
@@ -113,6 +119,7 @@ export function createState(env: ApplierEnvironment): ApplierState {
     currentTile: null,
     currentPosition: new Point2D(0, 0),
     previousPosition: new Point2D(0, 0),
+    steepMovesScroll: true,
     dragHelper: null,
     patternChanger: null,
     directionMultiplier: 1,

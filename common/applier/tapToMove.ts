@@ -3,7 +3,7 @@
  * that hardly moved, with no drag under way, whose pick hits a surface facing up.
  */
 import { eventTime, type CanvasPress, type ApplierState } from './state';
-import { facesUp, isTap } from './rules';
+import { facesUp, isTap, tapTravelLimit } from './rules';
 
 export function tapToMove(state: ApplierState, press: CanvasPress, release?: { clientX?: number; clientY?: number; timeStamp?: number }): void {
   const scene = state.SCENE;
@@ -11,7 +11,8 @@ export function tapToMove(state: ApplierState, press: CanvasPress, release?: { c
   if (!scene || !canvas) return;
   const x = typeof release?.clientX === 'number' ? release.clientX : state.currentPosition.x;
   const y = typeof release?.clientY === 'number' ? release.clientY : state.currentPosition.y;
-  if (!isTap(press.time, release ? eventTime(state, release) : state.env.now(), x - press.x, y - press.y)) return;
+  const travelLimit = tapTravelLimit(press.pointerType, state.env.pageScale?.() ?? 1);
+  if (!isTap(press.time, release ? eventTime(state, release) : state.env.now(), x - press.x, y - press.y, travelLimit)) return;
   const left = canvas.getBoundingClientRect().left;
   // Every imported surface counts here, not only those that take tiles: the floor
   // under a rug is still floor.

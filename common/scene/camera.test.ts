@@ -150,6 +150,41 @@ describe('setCamera', () => {
   });
 });
 
+describe('the pointer that stays down', () => {
+  type Step = [kind: 'down' | 'up', pointerType: 'touch' | 'mouse', pointerId: number];
+  const pinch: Step[] = [
+    ['down', 'touch', 1],
+    ['down', 'touch', 2],
+  ];
+
+  // What the engine's input reports to the camera's pointer handling, then whether a
+  // one-pointer move turns the camera.
+  it.each([
+    ['one finger of a pinch lifted', true, [...pinch, ['up', 'touch', 1]]],
+    ['the other finger of a pinch lifted', true, [...pinch, ['up', 'touch', 2]]],
+    ['both fingers lifted', false, [...pinch, ['up', 'touch', 1], ['up', 'touch', 2]]],
+    ['a finger pressed and lifted', false, [['down', 'touch', 1], ['up', 'touch', 1]]],
+    ['a mouse button pressed and released', false, [['down', 'mouse', 1], ['up', 'mouse', 1]]],
+  ] as Array<[string, boolean, Step[]]>)('%s: orbits %s', (_, orbits, steps) => {
+    setCamera(ctx, settings());
+    const camera = orbit();
+    const pointers = camera.inputs.attached['pointers'] as unknown as {
+      onButtonDown(event: object): void;
+      onButtonUp(event: object): void;
+      onTouch(point: null, offsetX: number, offsetY: number): void;
+    };
+    for (const [kind, pointerType, pointerId] of steps) {
+      const event = { pointerType, pointerId, button: 0, ctrlKey: false, altKey: false, shiftKey: false };
+      if (kind === 'down') pointers.onButtonDown(event);
+      else pointers.onButtonUp(event);
+    }
+    // Attaching again (high-quality mode off) must not stack a second wrapper.
+    setCamera(ctx, settings());
+    pointers.onTouch(null, 10, 0);
+    expect(camera.movement.rotationAccumulatedPixels.x !== 0).toBe(orbits);
+  });
+});
+
 describe('pick', () => {
   beforeEach(async () => {
     await importRoom(ctx.scene);

@@ -4,6 +4,8 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { PickingInfo } from '@babylonjs/core/Collisions/pickingInfo';
 import type { Camera } from '@babylonjs/core/Cameras/camera';
 import type { Animatable } from '@babylonjs/core/Animations/animatable';
+import type { ArcRotateCameraPointersInput } from '@babylonjs/core/Cameras/Inputs/arcRotateCameraPointersInput';
+import type { IPointerEvent } from '@babylonjs/core/Events/deviceInputEvents';
 import type { CameraSettings } from '../types';
 import type { SceneContext } from './context';
 import { getPlaneProperties } from './plane';
@@ -51,11 +53,46 @@ function applyOrbitSettings(camera: ArcRotateCamera, settings: CameraSettings): 
  */
 function attachOrbitControls(camera: ArcRotateCamera): void {
   camera.attachControl(false, true);
+  const pointers = camera.inputs.attached['pointers'] as ArcRotateCameraPointersInput | undefined;
+  if (pointers) orbitWithFingerLeft(pointers);
   const input = camera.movement.input;
   const plainPan = input.inputMap.find(
     (entry) => entry.source === 'pointer' && entry.interaction === 'pan' && !entry.modifiers?.ctrl,
   );
   if (plainPan) input.inputMap.splice(input.inputMap.indexOf(plainPan), 1);
+}
+
+const fingerLeftInputs = new WeakSet<ArcRotateCameraPointersInput>();
+
+/**
+ * The engine's pointer input forgets what a one-pointer drag does at every release,
+ * so when one finger of a pinch lifts, the finger left on the screen moves nothing.
+ * Resolving the drag again at that release lets it orbit; the input already keeps
+ * that finger's last position, so the orbit starts where the finger is. Mouse
+ * releases are left alone.
+ */
+export function orbitWithFingerLeft(pointers: ArcRotateCameraPointersInput): void {
+  if (fingerLeftInputs.has(pointers)) return;
+  fingerLeftInputs.add(pointers);
+  // The input tracks two pointers and tells this one only of those it tracks.
+  const fingersDown = new Set<number>();
+  const press = pointers.onButtonDown.bind(pointers);
+  const release = pointers.onButtonUp.bind(pointers);
+  const loseFocus = pointers.onLostFocus.bind(pointers);
+  pointers.onButtonDown = (event: IPointerEvent) => {
+    if (event.pointerType === 'touch') fingersDown.add(event.pointerId);
+    press(event);
+  };
+  pointers.onButtonUp = (event: IPointerEvent) => {
+    release(event);
+    if (event.pointerType !== 'touch') return;
+    fingersDown.delete(event.pointerId);
+    if (fingersDown.size === 1) press(event);
+  };
+  pointers.onLostFocus = () => {
+    fingersDown.clear();
+    loseFocus();
+  };
 }
 
 /** Makes or reuses the camera of the asked kind and makes it current. */

@@ -86,7 +86,19 @@ export function populateTiles(app: App, tiles: TileRecord[], element: HTMLElemen
       if (url) showSwatchPicture(swatch, swatchPictureAddress(url, imageBin, insertThumbnail), withCors);
     });
   });
+  followListOverflow(app);
   app.modules.APPLIER.refresh();
+}
+
+/**
+ * The style sheet lets the web view pan the tool box (class `scrollable`) only while
+ * the swatch list has something to scroll; otherwise every touch on it reaches the
+ * applier, which then takes a drag out of the tool box in any direction.
+ */
+function followListOverflow(app: App): void {
+  const { toolBox, tilesContainer: list } = app;
+  if (!toolBox || !list) return;
+  toolBox.classList.toggle('scrollable', list.scrollHeight > list.clientHeight);
 }
 
 export function onResize(app: App): void {
@@ -112,9 +124,11 @@ export function sizeTiles(app: App): void {
   // Measured inside the tool box: the drag image is a swatch copy elsewhere in the page.
   const swatches = $$('.surface', toolBox);
   const first = swatches[0];
-  if (!first) return;
-  const height = contentWidth(first) + 'px';
-  for (const swatch of swatches) swatch.style.height = height;
+  if (first) {
+    const height = contentWidth(first) + 'px';
+    for (const swatch of swatches) swatch.style.height = height;
+  }
+  followListOverflow(app);
 }
 
 export function sizeCanvas(app: App): void {
