@@ -5,10 +5,10 @@
  * pointers it cancels. Swatch and chip drags out of the tool box, a finger's tap on
  * the floor, the finger left after a pinch, and a swipe on an overflowing list.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { launchBrowser, waitForReady } from './browser';
+import { useBrowser, waitForReady } from './browser';
 
 type Point = [number, number];
 /** A finger on the screen: its place in page pixels and its touch id. */
@@ -21,15 +21,7 @@ const SIZES = [
   { name: 'tablet on its side', width: 1180, height: 820, scale: 2 },
 ];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Touches through the browser's input, in page pixels. A listed finger ends on touchEnd. */
 function touchInput(cdp: CDPSession) {
@@ -80,7 +72,7 @@ describe.each(SIZES)('$name, $width × $height at $scale×', ({ width, height, s
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale, hasTouch: true, isMobile: true });
+    context = await browser().newContext({ viewport: { width, height }, deviceScaleFactor: scale, hasTouch: true, isMobile: true });
     page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     // Playwright reports one touch point, and the engine would drop a second finger.
