@@ -208,4 +208,34 @@ describe('drawing the sample room', () => {
     expect(await rendersAtRest()).toBe(0);
     expect(suite.log.errors).toEqual([]);
   });
+  it('renders the shadow map once after a re-lay and its re-arm, and never while the camera orbits', async () => {
+    const counts = async (step: 'orbit' | 'relay') => {
+      if (step === 'relay') {
+        await relayFloor(0.3);
+        await suite.page.evaluate(() => (window as unknown as Record<string, any>).SCENE.updateStatics());
+      }
+      return suite.page.evaluate(async (turning) => {
+        const w = window as unknown as Record<string, any>;
+        const scene = w.SCENE.getEngine().scenes[0];
+        const map = scene.getLightByName('dir1').getShadowGenerator().getShadowMap();
+        let mapRenders = 0;
+        const mapObserver = map.onAfterRenderObservable.add(() => (mapRenders += 1));
+        await new Promise<void>((done) => {
+          let frames = 0;
+          const observer = scene.onAfterRenderObservable.add(() => {
+            if (turning) scene.activeCamera.alpha += 0.01;
+            if (++frames < 20) return;
+            scene.onAfterRenderObservable.remove(observer);
+            done();
+          });
+          w.SCENE.requestRender(20);
+        });
+        map.onAfterRenderObservable.remove(mapObserver);
+        return mapRenders;
+      }, step === 'orbit');
+    };
+    expect(await counts('orbit')).toBe(0);
+    expect(await counts('relay')).toBe(1);
+    expect(await counts('orbit')).toBe(0);
+  });
 });
