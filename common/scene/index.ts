@@ -42,49 +42,44 @@ import {
 } from './postprocess';
 import { registerShaders } from './shaders';
 import { callbackThenRender, thenRender } from './renderOnDemand';
-import { unsettled } from './settled';
 
 export function createSceneModule(ctx: SceneContext = createContext()) {
-  // What the table changes shows on the next frames; frozen parts of the room are thawed meanwhile.
-  const operation = <A extends unknown[], R>(run: (...args: A) => R) => thenRender(ctx, unsettled(ctx, run));
-  const settledCallback = <F extends (...args: never[]) => unknown>(callback: F | undefined) =>
-    callbackThenRender(ctx, typeof callback === 'function' ? (unsettled(ctx, callback as (...args: Parameters<F>) => ReturnType<F>) as unknown as F) : callback);
   return {
     startRenderer: (options: StartRendererOptions) => startRenderer(ctx, options),
-    resize: operation(() => resize(ctx)),
-    applyMaterial: operation((mesh: AbstractMesh, override: MaterialOverride, disposeOld?: boolean) =>
+    resize: thenRender(ctx, () => resize(ctx)),
+    applyMaterial: thenRender(ctx, (mesh: AbstractMesh, override: MaterialOverride, disposeOld?: boolean) =>
       applyMaterial(ctx, mesh, override, disposeOld)),
-    applyTexture: operation((mesh: AbstractMesh, tile: TileRecord, name?: string, callback?: () => void) =>
-      applyTexture(ctx, mesh, tile, name, settledCallback(callback))),
-    applyTiling: operation((options: TilingOptions) =>
-      applyTiling(ctx, { ...options, callback: settledCallback(options.callback) })),
+    applyTexture: thenRender(ctx, (mesh: AbstractMesh, tile: TileRecord, name?: string, callback?: () => void) =>
+      applyTexture(ctx, mesh, tile, name, callbackThenRender(ctx, callback))),
+    applyTiling: thenRender(ctx, (options: TilingOptions) =>
+      applyTiling(ctx, { ...options, callback: callbackThenRender(ctx, options.callback) })),
     createTexture: (
       tile: TileRecord,
       grout: number | undefined,
       groutColor: string | undefined,
       bump: boolean,
       callback: TextureCallback,
-    ) => createTexture(ctx, tile, grout, groutColor, bump, settledCallback(callback)!),
-    setLights: operation((lights: LightRecord[]) => setLights(ctx, lights)),
-    createSkybox: operation((settings: SkyboxSettings) => createSkybox(ctx, settings)),
+    ) => createTexture(ctx, tile, grout, groutColor, bump, callbackThenRender(ctx, callback)!),
+    setLights: thenRender(ctx, (lights: LightRecord[]) => setLights(ctx, lights)),
+    createSkybox: thenRender(ctx, (settings: SkyboxSettings) => createSkybox(ctx, settings)),
     getSkyBox: () => getSkyBox(ctx),
     getPlaneProperties: (mesh: AbstractMesh) => getPlaneProperties(ctx, mesh),
     getSyntheticPickResult: (mesh: AbstractMesh) => getSyntheticPickResult(ctx, mesh),
     getVerticesWorld: (mesh: AbstractMesh) => getVerticesWorld(mesh),
     computeCenter,
     getValidTile: (source: TileList | AbstractMesh) => getValidTile(source),
-    giveEmissiveColorToAll: operation((color: Color3) => giveEmissiveColorToAll(ctx, color)),
-    giveSpecularColorToAll: operation((color: Color3) => giveSpecularColorToAll(ctx, color)),
+    giveEmissiveColorToAll: thenRender(ctx, (color: Color3) => giveEmissiveColorToAll(ctx, color)),
+    giveSpecularColorToAll: thenRender(ctx, (color: Color3) => giveSpecularColorToAll(ctx, color)),
     makeAllPickable: () => makeAllPickable(ctx),
     makeNonePickable: () => makeNonePickable(ctx),
     makePickablePickable: () => makePickablePickable(ctx),
     pick: (x: number, y: number) => pick(ctx, x, y),
-    enableSSAO: operation((settings?: Record<string, unknown>) => enableSSAO(ctx, settings)),
-    updateSSAO: operation((settings: Record<string, unknown>) => updateSSAO(ctx, settings)),
-    disableSSAO: operation(() => disableSSAO(ctx)),
-    enableFXAA: operation(() => enableFXAA(ctx)),
-    disableFXAA: operation(() => disableFXAA(ctx)),
-    setCamera: operation((settings: CameraSettings, type?: string) => setCamera(ctx, settings, type)),
+    enableSSAO: thenRender(ctx, (settings?: Record<string, unknown>) => enableSSAO(ctx, settings)),
+    updateSSAO: thenRender(ctx, (settings: Record<string, unknown>) => updateSSAO(ctx, settings)),
+    disableSSAO: thenRender(ctx, () => disableSSAO(ctx)),
+    enableFXAA: thenRender(ctx, () => enableFXAA(ctx)),
+    disableFXAA: thenRender(ctx, () => disableFXAA(ctx)),
+    setCamera: thenRender(ctx, (settings: CameraSettings, type?: string) => setCamera(ctx, settings, type)),
     getPlaneEquation: (mesh: AbstractMesh) => getPlaneEquation(mesh),
     updateStatics: () => updateStatics(ctx),
     getProbe: () => getProbe(ctx),
@@ -93,9 +88,9 @@ export function createSceneModule(ctx: SceneContext = createContext()) {
     getEngine: () => getEngine(ctx),
     getPatterns,
     getSSAO: () => getSSAO(ctx),
-    moveCameraTo: operation((point: Vector3) => moveCameraTo(ctx, point)),
-    convertDiffuseToEmissive: operation(() => convertDiffuseToEmissive(ctx)),
-    createMirror: operation((mesh: AbstractMesh, override?: MaterialOverride) => createMirror(ctx, mesh, override)),
+    moveCameraTo: thenRender(ctx, (point: Vector3) => moveCameraTo(ctx, point)),
+    convertDiffuseToEmissive: thenRender(ctx, () => convertDiffuseToEmissive(ctx)),
+    createMirror: thenRender(ctx, (mesh: AbstractMesh, override?: MaterialOverride) => createMirror(ctx, mesh, override)),
     /** Anything that changes the picture outside this table asks for frames here. */
     requestRender: () => ctx.requestRender(),
   };

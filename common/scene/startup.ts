@@ -28,7 +28,6 @@ import { setLights, updateLightShadows } from './lights';
 import { applyMaterial } from './materials';
 import { applyTiling } from './tiling';
 import { renderBySlot } from './slotDrawing';
-import { settle } from './settled';
 import { createRenderDemand } from './renderOnDemand';
 import { createSkybox } from './postprocess';
 import { stopWaitingFor, TEXTURE_WAIT_MS } from './textures';
@@ -412,7 +411,6 @@ export function runImportStep(ctx: SceneContext, meshes: AbstractMeshType[] = []
     guarded('re-arming', () => updateStatics(ctx));
     ctx.onMeshImportSuccess?.(meshes, particleSystems);
   } finally {
-    guarded('settling', () => settle(ctx));
     ctx.imported = true;
   }
 }
