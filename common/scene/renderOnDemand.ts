@@ -114,23 +114,28 @@ export function createRenderDemand(scene: Scene, engine: AbstractEngine, page?: 
     return arrived;
   };
 
+  const restingSignals = (): FrameSignals => ({
+    requested: 0,
+    viewChanged: false,
+    perFrameHooks: countBeyond(scene.onBeforeRenderObservable, none),
+    frameWaiters: countBeyond(scene.onAfterRenderObservable, none) + countBeyond(engine.onEndFrameObservable, enginesOwn),
+    runningAnimations: scene.animatables.length + (scene.particleSystems.some((system) => system.isStarted()) ? 1 : 0),
+    compiling: !engine.areAllEffectsReady(),
+    texturesArrived: texturesArrived(),
+    materialsChanged: materialsVersion(scene) !== lastMaterialsVersion,
+  });
+
   return {
     request,
     tick(render) {
       updateCameras(scene);
       const camera = scene.activeCamera;
       const view = camera ? viewKey(camera, engine, spareView) : undefined;
-      const signals: FrameSignals = {
-        requested,
-        viewChanged: camera !== lastCamera || (view !== undefined && !sameView(lastView, view)),
-        perFrameHooks: countBeyond(scene.onBeforeRenderObservable, none),
-        frameWaiters: countBeyond(scene.onAfterRenderObservable, none) + countBeyond(engine.onEndFrameObservable, enginesOwn),
-        runningAnimations: scene.animatables.length + (scene.particleSystems.some((system) => system.isStarted()) ? 1 : 0),
-        compiling: !engine.areAllEffectsReady(),
-        texturesArrived: texturesArrived(),
-        materialsChanged: materialsVersion(scene) !== lastMaterialsVersion,
-      };
-      if (!needsFrame(signals)) return false;
+      const viewChanged = camera !== lastCamera || (view !== undefined && !sameView(lastView, view));
+      // While the view moves a frame is owed anyway: the other signals are read only at
+      // rest, where they decide. A texture that arrived meanwhile is then counted once,
+      // one frame later than it could have been.
+      if (requested === 0 && !viewChanged && !needsFrame(restingSignals())) return false;
       requested = Math.max(0, requested - 1);
       try {
         render();

@@ -208,4 +208,40 @@ describe('drawing the sample room', () => {
     expect(await rendersAtRest()).toBe(0);
     expect(suite.log.errors).toEqual([]);
   });
+  it('renders the shadow map again after a re-lay and its re-arm, and never while the camera orbits', async () => {
+    const counts = (step: 'orbit' | 'relay') =>
+      suite.page.evaluate(async (relay) => {
+        const w = window as unknown as Record<string, any>;
+        const scene = w.SCENE.getEngine().scenes[0];
+        const map = scene.getLightByName('dir1').getShadowGenerator().getShadowMap();
+        let mapRenders = 0;
+        const mapObserver = map.onAfterRenderObservable.add(() => (mapRenders += 1));
+        if (relay) {
+          const floor = scene.getMeshByName('floor');
+          const tiles = floor.tiles.map((tile: object) => ({ ...tile, width: 0.3, height: 0.3 }));
+          await new Promise<void>((done) =>
+            w.SCENE.applyTiling({ mesh: floor, baseMesh: floor, patternCode: 'C', tiles, planeProperties: floor.planeProperties, callback: done }),
+          );
+          w.SCENE.updateStatics();
+        }
+        await new Promise<void>((done) => {
+          let frames = 0;
+          const observer = scene.onAfterRenderObservable.add(() => {
+            if (!relay) scene.activeCamera.alpha += 0.01;
+            if (++frames < 20) return;
+            scene.onAfterRenderObservable.remove(observer);
+            done();
+          });
+          w.SCENE.requestRender(20);
+        });
+        map.onAfterRenderObservable.remove(mapObserver);
+        return mapRenders;
+      }, step === 'relay');
+    expect(await counts('orbit')).toBe(0);
+    // The tiling re-arms the lists it changed, the application re-arms every static target.
+    const afterRelay = await counts('relay');
+    expect(afterRelay).toBeGreaterThanOrEqual(1);
+    expect(afterRelay).toBeLessThanOrEqual(2);
+    expect(await counts('orbit')).toBe(0);
+  });
 });
