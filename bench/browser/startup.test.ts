@@ -31,6 +31,8 @@ interface Load {
   programsBeforeFirstFrame: number;
   programsByReady: number;
   orbit: Orbit;
+  /** Orbiting with the mouse held on the canvas, as a user does. */
+  dragged: Orbit;
   /** The same with the drawing buffer at an eighth of its size each way: the software rasteriser, on the same processors as the script, then weighs little. */
   smallOrbit: Orbit;
   requests: Array<{ name: string; start: number; end: number }>;
@@ -135,6 +137,49 @@ async function orbit(page: Page, cdp: CDPSession, scaling = 1): Promise<Orbit> {
   return { drawCallsPerFrame: counted.draws / counted.frames, scriptMsPerFrame: counted.ms / counted.frames, scriptCpuMsPerFrame: cpu / counted.frames };
 }
 
+/**
+ * Orbits the way a user does: the real mouse pressed on the canvas and dragged to and
+ * fro. The room fades its mirrors out while a press holds the view (they would show a
+ * stale picture), which a camera turned from script never triggers; the bare page has
+ * no mirrors to fade. Counting starts once the fade is over.
+ */
+async function dragOrbit(page: Page, cdp: CDPSession): Promise<Orbit> {
+  const box = await page.locator('#renderCanvas').boundingBox();
+  if (!box) throw new Error('the page shows no canvas');
+  const y = box.y + box.height / 2;
+  const left = box.x + box.width * 0.35;
+  const right = box.x + box.width * 0.65;
+  let x = left;
+  let step = 6;
+  const moveFor = async (ms: number) => {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      if (x + step > right || x + step < left) step = -step;
+      x += step;
+      await page.mouse.move(x, y);
+      await page.waitForTimeout(8);
+    }
+  };
+  await page.evaluate(() => {
+    const probe = (window as unknown as Record<string, any>).benchProbe;
+    probe.frames = probe.frameDraws = probe.frameMs = 0;
+  });
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await moveFor(800);
+  const cpuBefore = await scriptCpuMs(cdp);
+  await page.evaluate(() => ((window as unknown as Record<string, any>).benchProbe.counting = true));
+  await moveFor(TURN_SECONDS * 1000);
+  const counted = await page.evaluate(() => {
+    const probe = (window as unknown as Record<string, any>).benchProbe;
+    probe.counting = false;
+    return { frames: probe.frames as number, draws: probe.frameDraws as number, ms: probe.frameMs as number };
+  });
+  const cpu = (await scriptCpuMs(cdp)) - cpuBefore;
+  await page.mouse.up();
+  return { drawCallsPerFrame: counted.draws / counted.frames, scriptMsPerFrame: counted.ms / counted.frames, scriptCpuMsPerFrame: cpu / counted.frames };
+}
+
 async function load(name: PageName): Promise<Load> {
   const context = await browser().newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
@@ -165,7 +210,9 @@ async function load(name: PageName): Promise<Load> {
     });
     await page.waitForTimeout(SETTLE_SECONDS * 1000);
     const turning = await orbit(page, cdp);
-    return { ...startUp, orbit: turning, smallOrbit: await orbit(page, cdp, 8) };
+    const smallOrbit = await orbit(page, cdp, 8);
+    await page.evaluate(() => (window as unknown as Record<string, any>).BABYLON.Engine.LastCreatedScene.getEngine().setHardwareScalingLevel(1));
+    return { ...startUp, orbit: turning, smallOrbit, dragged: await dragOrbit(page, cdp) };
   } finally {
     await context.close();
   }
@@ -189,6 +236,9 @@ const FIGURES: Figure[] = [
   { figure: 'draw calls a frame while orbiting', pick: (l) => l.orbit.drawCallsPerFrame, digits: 1 },
   { figure: 'JS ms a frame while orbiting (in the render loop)', pick: (l) => l.orbit.scriptMsPerFrame, digits: 2, goal: 1.3 },
   { figure: 'script CPU ms a frame while orbiting (main thread)', pick: (l) => l.orbit.scriptCpuMsPerFrame, digits: 2, goal: 1.3 },
+  { figure: 'draw calls a frame while orbiting with the mouse', pick: (l) => l.dragged.drawCallsPerFrame, digits: 1 },
+  { figure: 'JS ms a frame while orbiting with the mouse', pick: (l) => l.dragged.scriptMsPerFrame, digits: 2, goal: 1.3 },
+  { figure: 'script CPU ms a frame while orbiting with the mouse', pick: (l) => l.dragged.scriptCpuMsPerFrame, digits: 2, goal: 1.3 },
   { figure: 'JS ms a frame while orbiting, drawing buffer at 1/8 scale', pick: (l) => l.smallOrbit.scriptMsPerFrame, digits: 2, goal: 1.3 },
   { figure: 'script CPU ms a frame while orbiting, drawing buffer at 1/8 scale', pick: (l) => l.smallOrbit.scriptCpuMsPerFrame, digits: 2, goal: 1.3 },
 ];
