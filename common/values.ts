@@ -63,3 +63,11 @@ export function describeValue(value: unknown): string {
 export function cloneJSON<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
+
+/**
+ * A length in metres as the number it is or spells; NaN for anything else, so the
+ * size checks of the arithmetic that follows refuse it.
+ */
+export function toMetres(value: unknown): number {
+  return readNumber(value) ?? Number.NaN;
+}

@@ -4,7 +4,7 @@
  * and tile urls read. No engine, no DOM.
  */
 import type { TileList, TileRecord } from '../types';
-import { toMetres } from '../scene/patterns';
+import { toMetres } from '../values';
 import { DRAG_CONSTANTS, TAP } from './constants';
 
 export type DeciderOutcome = typeof DRAG_CONSTANTS.DECIDE | typeof DRAG_CONSTANTS.NONE | typeof DRAG_CONSTANTS.TILE;

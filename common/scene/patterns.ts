@@ -120,13 +120,7 @@ export function getPatterns(kind?: string): Record<string, string> {
   return names;
 }
 
-/**
- * A length in metres as the number it is or spells; NaN for anything else, so the
- * size checks of the arithmetic that follows refuse it.
- */
-export function toMetres(value: unknown): number {
-  return readNumber(value) ?? Number.NaN;
-}
+export { toMetres } from '../values';
 
 /** A grout width in metres: missing, zero, negative or non-numeric means none (0). */
 export function groutWidth(value: unknown): number {
