@@ -8,8 +8,8 @@ import {
   resolveTileablePattern,
   TEXTURABLE_PATTERNS,
   TILEABLE_PATTERNS,
-  toMetres,
 } from './patterns';
+import { toMetres } from '../values';
 
 /** Slots of a grid row by row, from row 0 at the -y end. */
 function slotRows(code: string, countX: number, countY: number): string[] {

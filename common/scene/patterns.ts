@@ -120,7 +120,6 @@ export function getPatterns(kind?: string): Record<string, string> {
   return names;
 }
 
-export { toMetres } from '../values';
 
 /** A grout width in metres: missing, zero, negative or non-numeric means none (0). */
 export function groutWidth(value: unknown): number {

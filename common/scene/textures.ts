@@ -14,9 +14,9 @@ import {
   groutWidth,
   isPositiveSize,
   patternCanvasLayout,
-  toMetres,
   type TileDimensions,
 } from './patterns';
+import { toMetres } from '../values';
 import { report } from '../report';
 
 /**

@@ -13,7 +13,8 @@ import { measurePlane, planeRotationQuaternion, shortNumber, worldTriangles, typ
 import { layCells } from './slotDrawing';
 import { shadowMaps } from './lights';
 import type { SlotOrder } from './slotOrder';
-import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern, toMetres } from './patterns';
+import { cellSlot, groutWidth, isPositiveSize, resolveTileablePattern } from './patterns';
+import { toMetres } from '../values';
 import {
   assignTexture,
   disposeReplacedMaterial,
