@@ -114,9 +114,9 @@ function setScene(ctx: SceneContext, engine: AbstractEngine): SceneType {
   const [r, g, b] = ctx.config.clearColor;
   scene.clearColor = new Color4(r, g, b, 1);
   scene.ambientColor = Color3.FromArray(ctx.config.ambientColor);
-  // Picks are asked for (a drop, a tap): the engine need not pick under every pointer move
-  // of an orbit as well.
-  scene.skipPointerMovePicking = true;
+  // The engine's switch to skip pointer-move picking is left off: with no actions listed
+  // it already picks nothing under a move, while the switch builds a picking ray for every
+  // move of an orbit.
   return scene;
 }
 

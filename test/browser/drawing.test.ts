@@ -208,6 +208,42 @@ describe('drawing the sample room', () => {
     expect(await rendersAtRest()).toBe(0);
     expect(suite.log.errors).toEqual([]);
   });
+  it('orbits with the mouse without picking under any move', async () => {
+    await suite.page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const scene = w.SCENE.getEngine().scenes[0];
+      w.rays = 0;
+      for (const name of ['createPickingRay', 'createPickingRayToRef', 'pick']) {
+        const own = scene[name].bind(scene);
+        scene[name] = (...args: unknown[]) => {
+          w.rays += 1;
+          return own(...args);
+        };
+      }
+    });
+    const box = (await suite.page.locator('#renderCanvas').boundingBox())!;
+    const alpha = () => suite.page.evaluate(() => (window as unknown as Record<string, any>).SCENE.getEngine().scenes[0].activeCamera.alpha as number);
+    // Rays made from now on; a press and a release may pick, a move may not.
+    const raysSince = () =>
+      suite.page.evaluate(() => {
+        const w = window as unknown as Record<string, number>;
+        const rays = w.rays!;
+        w.rays = 0;
+        return rays;
+      });
+    const before = await alpha();
+    await suite.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await suite.page.mouse.down();
+    await raysSince();
+    for (let step = 1; step <= 20; step += 1) await suite.page.mouse.move(box.x + box.width / 2 + step * 10, box.y + box.height / 2);
+    expect(await raysSince()).toBe(0);
+    await suite.page.mouse.up();
+    await raysSince();
+    for (let step = 1; step <= 10; step += 1) await suite.page.mouse.move(box.x + box.width / 2 - step * 10, box.y + box.height / 3);
+    expect(await raysSince()).toBe(0);
+    expect(await alpha()).not.toBeCloseTo(before, 2);
+  });
+
   it('renders the shadow map again after a re-lay and its re-arm, and never while the camera orbits', async () => {
     const counts = (step: 'orbit' | 'relay') =>
       suite.page.evaluate(async (relay) => {
